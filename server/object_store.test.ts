@@ -1,0 +1,54 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningObjectStore, startObjectStore } from './object_store';
+
+const token = '5dc9cbe6-a63c-4950-854c-f93825e48e8d';
+const pngBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+describe('local object store', () => {
+  let store: RunningObjectStore;
+  let folder: string;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'store-'));
+    writeFileSync(path.join(folder, 'heart_1.png'), pngBytes);
+    writeFileSync(path.join(folder, 'kiss_Up.jpeg'), 'jpeg');
+    writeFileSync(path.join(folder, 'secret.txt'), 'not listed');
+    store = await startObjectStore({
+      bucket: 'test-bucket',
+      folder,
+      downloadTokens: { 'heart_1.png': token, 'kiss_Up.jpeg': token, 'missing.jpg': token },
+    });
+  });
+  afterAll(async () => {
+    await store.close();
+    rmSync(folder, { recursive: true });
+  });
+
+  const get = (pathAndQuery: string) => fetch(`${store.origin}${pathAndQuery}`);
+
+  it('serves an object with its content type and long-lived caching', async () => {
+    const response = await get(`/v0/b/test-bucket/o/heart_1.png?alt=media&token=${token}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    expect(response.headers.get('cache-control')).toContain('max-age=31536000');
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(pngBytes);
+    const jpeg = await get(`/v0/b/test-bucket/o/kiss_Up.jpeg?alt=media&token=${token}`);
+    expect(jpeg.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it.each([
+    ['a wrong token', `/v0/b/test-bucket/o/heart_1.png?alt=media&token=${token.replace('5', '6')}`, 403],
+    ['no token', '/v0/b/test-bucket/o/heart_1.png?alt=media', 403],
+    ['no alt=media', `/v0/b/test-bucket/o/heart_1.png?token=${token}`, 403],
+    ['an unknown object', `/v0/b/test-bucket/o/other.png?alt=media&token=${token}`, 404],
+    ['a file that is not an object', `/v0/b/test-bucket/o/secret.txt?alt=media&token=${token}`, 404],
+    ['a listed object with no file', `/v0/b/test-bucket/o/missing.jpg?alt=media&token=${token}`, 404],
+    ['another bucket', `/v0/b/other-bucket/o/heart_1.png?alt=media&token=${token}`, 404],
+    ['a path outside the folder', `/v0/b/test-bucket/o/..%2F..%2Fetc%2Fpasswd?alt=media&token=${token}`, 404],
+  ])('answers %s with its status', async (_case, url, status) => {
+    expect((await get(url)).status).toBe(status);
+  });
+});

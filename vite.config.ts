@@ -1,0 +1,19 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { deploymentSettings } from './deployment/vite_plugin';
+
+export default defineConfig({
+  plugins: [react(), deploymentSettings()],
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define custom elements when asked to; without this hint every
+        // component of the toolkit would be kept in the bundle.
+        moduleSideEffects: (id) => !id.includes('/@ionic/core/components/'),
+      },
+    },
+  },
+});
