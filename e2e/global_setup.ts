@@ -1,0 +1,75 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build, preview } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { developmentSettingsFile } from '../deployment/load';
+import type { DeploymentSettings } from '../deployment/schema';
+import { startObjectStore } from '../server/object_store';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    storeOrigin: string;
+    settings: DeploymentSettings;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+/**
+ * Builds the production app against a local object store on a free port, and serves both on 127.0.0.1
+ * for the end-to-end tests.
+ */
+export default async function setup(project: TestProject) {
+  const workFolder = mkdtempSync(path.join(tmpdir(), 'love-rituals-e2e-'));
+  const storePort = await freePort();
+  const settings: DeploymentSettings = JSON.parse(readFileSync(developmentSettingsFile, 'utf8'));
+  settings.pictureStore.origin = `http://127.0.0.1:${storePort}`;
+  const settingsFile = path.join(workFolder, 'deployment.json');
+  writeFileSync(settingsFile, JSON.stringify(settings));
+
+  const outDir = path.join(workFolder, 'dist');
+  const previousSettingsFile = process.env.DEPLOYMENT_FILE;
+  process.env.DEPLOYMENT_FILE = settingsFile;
+  try {
+    await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (previousSettingsFile === undefined) delete process.env.DEPLOYMENT_FILE;
+    else process.env.DEPLOYMENT_FILE = previousSettingsFile;
+  }
+
+  const store = await startObjectStore({
+    bucket: settings.pictureStore.bucket,
+    downloadTokens: settings.pictureStore.downloadTokens,
+    port: storePort,
+  });
+  process.env.DEPLOYMENT_FILE = settingsFile;
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
+  });
+  if (previousSettingsFile === undefined) delete process.env.DEPLOYMENT_FILE;
+  else process.env.DEPLOYMENT_FILE = previousSettingsFile;
+
+  project.provide('appUrl', server.resolvedUrls?.local[0] ?? '');
+  project.provide('storeOrigin', store.origin);
+  project.provide('settings', settings);
+
+  return async () => {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await store.close();
+    rmSync(workFolder, { recursive: true, force: true });
+  };
+}

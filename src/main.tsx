@@ -1,0 +1,102 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+
+import deployment from 'virtual:deployment';
+import { App } from '@capacitor/app';
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { StrictMode, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Route } from 'react-router-dom';
+import { OrlenneAdIdManager } from './adds/orlenneAdIdManager';
+import { adComponent } from './platform/ads';
+import { heroTransition } from './platform/hero/hero_transition';
+import { fallbackLocale, supportedLocales } from './platform/localization/locale';
+import { ensureInitialized, LocalizationRoot, useLocalization } from './platform/localization/localization';
+import { translate } from './platform/localization/translate';
+import { registerPlugins } from './platform/plugin_registrant';
+import { DetailsRoute } from './presentacion/pages/detail_ritual_page';
+import { HomePage } from './presentacion/pages/home_page';
+import { SplashScreen } from './presentacion/widgets/custom_splash_screen';
+
+/** Starts the app: each step is awaited before the next, then the interface is handed to React. */
+export async function main(): Promise<void> {
+  registerPlugins();
+  setupIonicReact({ mode: 'md', navAnimation: heroTransition });
+  startFromTheSplash();
+
+  await ensureInitialized();
+
+  const ads = adComponent;
+  try {
+    await ads.initialize(new OrlenneAdIdManager(), {}, { testDeviceIds: [...deployment.ads.testDevices] });
+  } catch (error) {
+    // Without ads the app is still worth using: start it anyway.
+    if (import.meta.env.DEV) console.warn('Ads could not be initialised; starting without ads.', error);
+  }
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <LocalizationRoot
+        supportedLocales={supportedLocales}
+        fallbackLocale={fallbackLocale}
+        path="assets/lang"
+      >
+        <MyApp />
+      </LocalizationRoot>
+    </StrictMode>,
+  );
+}
+
+/** The app always opens on its splash, whatever address the web build was opened at. */
+function startFromTheSplash() {
+  const start = import.meta.env.BASE_URL;
+  if (window.location.pathname !== start || window.location.search || window.location.hash) {
+    window.history.replaceState(null, '', start);
+  }
+}
+
+/** The application root: its title, its home screen (the splash) and its one named route, "/main". */
+export function MyApp() {
+  const { loaded } = useLocalization();
+  useEffect(() => {
+    if (loaded) document.title = translate('app_name');
+  }, [loaded]);
+
+  return (
+    <IonApp>
+      {loaded && (
+        <IonReactRouter>
+          <LeaveAppOnBackAtTheBottom />
+          <IonRouterOutlet>
+            <Route path="/" element={<SplashScreen />} />
+            <Route path="/main" element={<HomePage />} />
+            <Route path="/ritual/:index" element={<DetailsRoute />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      )}
+    </IonApp>
+  );
+}
+
+/** On Android the back action on the bottom page leaves the app, as it does in every native app. */
+function LeaveAppOnBackAtTheBottom() {
+  const router = useIonRouter();
+  useEffect(() => {
+    const onBackButton = (event: Event) => {
+      const { register } = (
+        event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>
+      ).detail;
+      register(-1, () => {
+        if (!router.canGoBack()) void App.exitApp();
+      });
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, [router]);
+  return null;
+}
