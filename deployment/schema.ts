@@ -53,39 +53,42 @@ const downloadTokens = z.strictObject(
   { error: 'must be an object with one download token for each of the 17 picture objects' },
 );
 
-export const deploymentSchema = z.strictObject({
-  ads: z.strictObject({
-    admob: z.strictObject({
-      applicationId: admobApplicationId,
-      appOpenUnitId: admobUnitId,
-      interstitialUnitId: admobUnitId,
+export const deploymentSchema = z.strictObject(
+  {
+    ads: z.strictObject({
+      admob: z.strictObject({
+        applicationId: admobApplicationId,
+        appOpenUnitId: admobUnitId,
+        interstitialUnitId: admobUnitId,
+      }),
+      unity: z.strictObject({
+        gameId: formatted(/^\d{7}$/, 'a Unity game id of 7 digits'),
+        interstitialPlacement: unityPlacement,
+        rewardedPlacement: unityPlacement,
+      }),
+      appLovin: z.strictObject({
+        sdkKey: formatted(/^[A-Za-z0-9-]{86}$/, 'an AppLovin MAX SDK key of 86 letters, digits and "-"'),
+        interstitialUnitId: appLovinUnitId,
+        rewardedUnitId: appLovinUnitId,
+      }),
+      facebook: z.strictObject({
+        interstitialPlacementId: facebookPlacementId,
+        rewardedPlacementId: facebookPlacementId,
+      }),
+      testDevices: z.tuple([hex32Device, hyphenatedDevice, hex32Device, hex32Device], {
+        error: 'must be a list of the four test-device ids',
+      }),
     }),
-    unity: z.strictObject({
-      gameId: formatted(/^\d{7}$/, 'a Unity game id of 7 digits'),
-      interstitialPlacement: unityPlacement,
-      rewardedPlacement: unityPlacement,
+    pictureStore: z.strictObject({
+      origin,
+      bucket: formatted(
+        /^[a-z0-9][a-z0-9._-]{1,220}[a-z0-9]$/,
+        'a bucket name: lower-case letters, digits, ".", "-" and "_", starting and ending with a letter or digit',
+      ),
+      downloadTokens,
     }),
-    appLovin: z.strictObject({
-      sdkKey: formatted(/^[A-Za-z0-9-]{86}$/, 'an AppLovin MAX SDK key of 86 letters, digits and "-"'),
-      interstitialUnitId: appLovinUnitId,
-      rewardedUnitId: appLovinUnitId,
-    }),
-    facebook: z.strictObject({
-      interstitialPlacementId: facebookPlacementId,
-      rewardedPlacementId: facebookPlacementId,
-    }),
-    testDevices: z.tuple([hex32Device, hyphenatedDevice, hex32Device, hex32Device], {
-      error: 'must be a list of the four test-device ids',
-    }),
-  }),
-  pictureStore: z.strictObject({
-    origin,
-    bucket: formatted(
-      /^[a-z0-9][a-z0-9._-]{1,220}[a-z0-9]$/,
-      'a bucket name: lower-case letters, digits, ".", "-" and "_", starting and ending with a letter or digit',
-    ),
-    downloadTokens,
-  }),
-});
+  },
+  { error: 'must be a JSON object with the fields "ads" and "pictureStore"' },
+);
 
 export type DeploymentSettings = z.infer<typeof deploymentSchema>;
