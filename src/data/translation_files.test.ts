@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { ritualTranslationKeys } from './data';
+
+const languageFolder = new URL('../../public/assets/lang/', import.meta.url);
+const locales = ['en-US', 'de-DE', 'es-ES', 'fr-FR', 'pt-PT', 'pt-BR'] as const;
+const expectedKeys = [...ritualTranslationKeys, 'app_name', 'materials', 'instructions'].sort();
+
+function textsOf(locale: string): unknown {
+  return JSON.parse(readFileSync(new URL(`${locale}.json`, languageFolder), 'utf8'));
+}
+
+describe('translation files', () => {
+  it.each(locales)('%s is a flat list of the app texts and every ritual text, none blank', (locale) => {
+    const texts = textsOf(locale);
+    expect(texts).toBeTypeOf('object');
+    expect(Array.isArray(texts)).toBe(false);
+    const entries = Object.entries(texts as object);
+    expect(entries.map(([key]) => key).sort()).toEqual(expectedKeys);
+    for (const [key, text] of entries) {
+      expect(text, key).toBeTypeOf('string');
+      expect((text as string).trim(), key).not.toBe('');
+      // An "@" would be taken as a link to another key.
+      expect(text, key).not.toContain('@');
+    }
+  });
+
+  it('keeps European and Brazilian Portuguese apart', () => {
+    expect(textsOf('pt-PT')).not.toEqual(textsOf('pt-BR'));
+  });
+});
