@@ -1,0 +1,179 @@
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { readDeviceLocale } from '../native/device';
+import { readSavedLocale } from '../native/preferences';
+import {
+  fallbackLocale as appFallbackLocale,
+  supportedLocales as appSupportedLocales,
+  chooseLocale,
+  type Locale,
+  languageTag,
+  translationFileName,
+  translationFolder,
+} from './locale';
+import { installTranslations } from './translate';
+import { decodeTranslationFile, parseTranslations, type Translations } from './translations';
+
+interface StartupLocales {
+  readonly savedLocale: string | undefined;
+  readonly deviceLocale: string | undefined;
+}
+
+let startupLocales: StartupLocales = { savedLocale: undefined, deviceLocale: undefined };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function readIfAvailable<T>(what: string, read: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await read();
+  } catch (error) {
+    if (import.meta.env.DEV) console.warn(`The ${what} is not available: ${messageOf(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * Reads the saved locale and the device's locale for LocalizationRoot; await it before rendering the root.
+ * Either one that cannot be read (its plug-in is missing, say) is taken as not available.
+ */
+export async function ensureInitialized(): Promise<void> {
+  const [savedLocale, deviceLocale] = await Promise.all([
+    readIfAvailable('saved locale', readSavedLocale),
+    readIfAvailable('device locale', readDeviceLocale),
+  ]);
+  startupLocales = { savedLocale, deviceLocale };
+}
+
+export interface Localization {
+  /** The locale the app is shown in, chosen once when LocalizationRoot mounted. */
+  readonly locale: Locale;
+  readonly supportedLocales: readonly Locale[];
+  /** Whether the locale's translations are installed, so that `translate` gives texts. */
+  readonly loaded: boolean;
+}
+
+const LocalizationContext = createContext<Localization | undefined>(undefined);
+
+/** The app's locale and whether its texts have loaded; only inside LocalizationRoot. */
+export function useLocalization(): Localization {
+  const localization = useContext(LocalizationContext);
+  if (localization === undefined)
+    throw new Error('useLocalization is only available inside LocalizationRoot');
+  return localization;
+}
+
+async function loadTranslations(fileName: string): Promise<Translations> {
+  let response: Response;
+  let bytes: ArrayBuffer;
+  try {
+    response = await fetch(`${import.meta.env.BASE_URL}${fileName}`);
+    bytes = await response.arrayBuffer();
+  } catch (error) {
+    throw new Error(`Unable to load ${fileName}: ${messageOf(error)}`);
+  }
+  if (!response.ok) {
+    const status = [response.status, response.statusText].filter(Boolean).join(' ');
+    throw new Error(`Unable to load ${fileName}: ${status}`);
+  }
+  return parseTranslations(fileName, decodeTranslationFile(fileName, bytes));
+}
+
+type LoadState =
+  | { readonly status: 'loading' | 'loaded' }
+  | { readonly status: 'failed'; readonly message: string };
+
+export interface LocalizationRootProps {
+  readonly children: ReactNode;
+  readonly supportedLocales?: readonly Locale[];
+  readonly fallbackLocale?: Locale;
+  /** The folder of the translation files, relative to the document base. */
+  readonly path?: string;
+}
+
+/**
+ * Chooses the app's locale when it mounts, renders its children at once and loads the locale's translation
+ * file; once the file is in, `translate` gives its texts and the children render again with `loaded` set.
+ * A file that cannot be loaded or read replaces the whole interface with an error screen.
+ */
+export function LocalizationRoot({
+  children,
+  supportedLocales = appSupportedLocales,
+  fallbackLocale = appFallbackLocale,
+  path = translationFolder,
+}: LocalizationRootProps) {
+  const [choice] = useState(() => {
+    const locale = chooseLocale({ ...startupLocales, supportedLocales, fallbackLocale });
+    return { locale, fileName: translationFileName(locale, path) };
+  });
+  const [loadState, setLoadState] = useState<LoadState>({ status: 'loading' });
+  // Kept across React's development double run of effects, so the file is fetched only once.
+  const loading = useRef<Promise<Translations>>(undefined);
+
+  useEffect(() => {
+    document.documentElement.lang = languageTag(choice.locale);
+  }, [choice]);
+
+  useEffect(() => {
+    let current = true;
+    loading.current ??= loadTranslations(choice.fileName);
+    loading.current.then(
+      (translations) => {
+        if (!current) return;
+        installTranslations(translations);
+        setLoadState({ status: 'loaded' });
+      },
+      (error: unknown) => {
+        if (!current) return;
+        if (import.meta.env.DEV) console.error(error);
+        setLoadState({ status: 'failed', message: messageOf(error) });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [choice]);
+
+  const localization = useMemo(
+    () => ({ locale: choice.locale, supportedLocales, loaded: loadState.status === 'loaded' }),
+    [choice, supportedLocales, loadState.status],
+  );
+
+  if (loadState.status === 'failed') return <LoadErrorScreen message={loadState.message} />;
+  return <LocalizationContext value={localization}>{children}</LocalizationContext>;
+}
+
+const errorScreenStyle: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 2147483647,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  gap: '12px',
+  boxSizing: 'border-box',
+  padding: '32px 24px',
+  background: '#7f1d1d',
+  color: '#ffffff',
+  fontFamily: 'system-ui, sans-serif',
+  overflowWrap: 'anywhere',
+  overflowY: 'auto',
+};
+
+function LoadErrorScreen({ message }: { readonly message: string }) {
+  return (
+    <div role="alert" style={errorScreenStyle}>
+      <h1 style={{ margin: 0, fontSize: '22px' }}>The app could not start</h1>
+      <p style={{ margin: 0, fontSize: '16px', lineHeight: 1.5 }}>{message}</p>
+    </div>
+  );
+}
