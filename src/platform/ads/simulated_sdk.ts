@@ -1,0 +1,212 @@
+import type { AdapterStatus, AdListener, AdLoadRequest, AdMobSdk, NetworkAd } from './network_sdk';
+import type { AdUnitType } from './types';
+import { AdNetwork } from './types';
+
+/** Either every network (`true`), none (`false`), or the listed ones. */
+export type NetworkSelection = boolean | readonly AdNetwork[];
+
+/**
+ * How the simulated networks behave. An end-to-end test against the web build sets it, before the
+ * app starts, as JSON in `localStorage['simulated-ads']`, for example
+ *
+ *   {"fillDelayMs": 0, "noFill": ["AdMob"], "failShow": true, "initializeFails": ["Unity"]}
+ *
+ * - fillDelayMs: how long a load takes before it fills (or fails); 300 when absent.
+ * - noFill: whose loads fail with "no fill".
+ * - failShow: whose loaded ads fail to show.
+ * - initializeFails: whose initialise returns a rejected promise.
+ * - initializeThrows: whose initialise throws before it returns a promise.
+ * The last four take `true` (all networks), `false` or a list of network names ("AdMob", "Facebook",
+ * "Unity", "AppLovin"). A field that is absent or of the wrong form keeps its default, and text that is
+ * not JSON leaves all of them at their defaults.
+ */
+export interface SimulatedAdsScript {
+  readonly fillDelayMs?: number;
+  readonly noFill?: NetworkSelection;
+  readonly failShow?: NetworkSelection;
+  readonly initializeFails?: NetworkSelection;
+  readonly initializeThrows?: NetworkSelection;
+}
+
+export const simulatedAdsStorageKey = 'simulated-ads';
+const defaultFillDelayMs = 300;
+/** Above Ionic's overlays, which count up from 20000. */
+const overlayZIndex = '2147483000';
+
+const networkNames: readonly string[] = Object.values(AdNetwork);
+
+function asSelection(value: unknown): NetworkSelection | undefined {
+  if (typeof value === 'boolean') return value;
+  if (Array.isArray(value) && value.every((name) => networkNames.includes(name))) return value;
+  return undefined;
+}
+
+/** Reads a script written as JSON; anything that does not fit is left out. */
+export function parseSimulatedAdsScript(text: string | null): SimulatedAdsScript {
+  if (text === null) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (typeof parsed !== 'object' || parsed === null) return {};
+  const fields = parsed as Record<string, unknown>;
+  const fillDelayMs = fields.fillDelayMs;
+  const script: { -readonly [Key in keyof SimulatedAdsScript]: SimulatedAdsScript[Key] } = {};
+  if (typeof fillDelayMs === 'number' && Number.isFinite(fillDelayMs) && fillDelayMs >= 0) {
+    script.fillDelayMs = fillDelayMs;
+  }
+  for (const key of ['noFill', 'failShow', 'initializeFails', 'initializeThrows'] as const) {
+    const selection = asSelection(fields[key]);
+    if (selection !== undefined) script[key] = selection;
+  }
+  return script;
+}
+
+/** The script stored for end-to-end tests, if this environment has local storage. */
+export function storedSimulatedAdsScript(): SimulatedAdsScript {
+  try {
+    return parseSimulatedAdsScript(globalThis.localStorage?.getItem(simulatedAdsStorageKey) ?? null);
+  } catch {
+    return {};
+  }
+}
+
+function selects(selection: NetworkSelection | undefined, network: AdNetwork): boolean {
+  return selection === true || (Array.isArray(selection) && selection.includes(network));
+}
+
+/**
+ * A network for the web, development and tests: its ads fill after a short delay, and a shown ad is a
+ * full-screen overlay, plainly marked as a test ad, closed with its button.
+ */
+export class SimulatedSdk implements AdMobSdk {
+  readonly #network: AdNetwork;
+  #script: SimulatedAdsScript;
+
+  constructor(network: AdNetwork, script: SimulatedAdsScript = storedSimulatedAdsScript()) {
+    this.#network = network;
+    this.#script = script;
+  }
+
+  /** Changes how this network behaves from now on. */
+  setScript(script: SimulatedAdsScript): void {
+    this.#script = script;
+  }
+
+  /** Simulated ads are test ads on every device, so the test devices change nothing. */
+  setRequestConfiguration(): void {}
+
+  initialise(): Promise<readonly AdapterStatus[]> {
+    if (selects(this.#script.initializeThrows, this.#network)) {
+      throw new Error(`simulated ${this.#network} initialise threw`);
+    }
+    if (selects(this.#script.initializeFails, this.#network)) {
+      return Promise.reject(new Error(`simulated ${this.#network} initialise failed`));
+    }
+    return Promise.resolve([
+      { name: `${this.#network} (simulated)`, ready: true, description: 'test ads only' },
+    ]);
+  }
+
+  loadAd({ unitType }: AdLoadRequest, listener: AdListener): NetworkAd {
+    let state: 'loading' | 'loaded' | 'failed' | 'shown' | 'disposed' = 'loading';
+    let overlay: HTMLElement | undefined;
+    const willFill = !selects(this.#script.noFill, this.#network);
+    const failsToShow = selects(this.#script.failShow, this.#network);
+    const fillTimer = setTimeout(() => {
+      state = willFill ? 'loaded' : 'failed';
+      if (willFill) listener.onLoaded();
+      else listener.onFailedToLoad(`no fill (simulated ${this.#network})`);
+    }, this.#script.fillDelayMs ?? defaultFillDelayMs);
+
+    const failToShow = (reason: string) =>
+      setTimeout(() => {
+        if (state !== 'disposed') listener.onFailedToShow(reason);
+      });
+
+    return {
+      show: () => {
+        if (state !== 'loaded') {
+          failToShow(`the simulated ${this.#network} ${unitType} is not loaded`);
+          return;
+        }
+        state = 'shown';
+        if (failsToShow) {
+          failToShow(`simulated ${this.#network} failure to show`);
+          return;
+        }
+        overlay = testAdOverlay(this.#network, unitType, () => {
+          overlay?.remove();
+          overlay = undefined;
+          listener.onDismissed();
+        });
+        document.body.append(overlay);
+        overlay.querySelector('button')?.focus();
+        listener.onShown();
+      },
+      dispose: () => {
+        state = 'disposed';
+        clearTimeout(fillTimer);
+        overlay?.remove();
+        overlay = undefined;
+      },
+    };
+  }
+}
+
+/** A full-screen test ad above everything else, with a close button in the top corner. */
+function testAdOverlay(network: AdNetwork, unitType: AdUnitType, onClose: () => void): HTMLElement {
+  const overlay = document.createElement('div');
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-label', `Test ad: ${network} ${unitType}`);
+  overlay.dataset.simulatedAd = network;
+  Object.assign(overlay.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: overlayZIndex,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '12px',
+    padding: '24px',
+    background: '#202124',
+    color: '#ffffff',
+    fontFamily: 'sans-serif',
+    textAlign: 'center',
+  });
+
+  const heading = document.createElement('h1');
+  heading.textContent = 'Test ad';
+  const label = document.createElement('p');
+  label.textContent = `${network} ${unitType}`;
+  label.style.fontSize = '20px';
+  const note = document.createElement('p');
+  note.textContent = 'This is a simulated ad: no real ad is shown.';
+
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.textContent = '×';
+  close.setAttribute('aria-label', 'Close ad');
+  Object.assign(close.style, {
+    position: 'absolute',
+    top: 'max(8px, env(safe-area-inset-top))',
+    right: 'max(8px, env(safe-area-inset-right))',
+    width: '48px',
+    height: '48px',
+    fontSize: '28px',
+    lineHeight: '1',
+    color: '#ffffff',
+    background: 'rgba(255, 255, 255, 0.2)',
+    border: 'none',
+    borderRadius: '24px',
+    cursor: 'pointer',
+  });
+  close.addEventListener('click', onClose, { once: true });
+
+  overlay.append(close, heading, label, note);
+  return overlay;
+}
