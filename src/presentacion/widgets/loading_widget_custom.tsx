@@ -1,0 +1,76 @@
+import { useCallback, useState } from 'react';
+import { useScreenMetrics } from '../../platform/ui/screen_metrics';
+import './loading_widget_custom.css';
+import { PUMP_CURVE_BREAK_POINTS, PumpCurve } from './pump_curve';
+
+const HEARTBEAT_DURATION_MS = 2400;
+const RESTING_SCALE = 1.0;
+const PEAK_SCALE = 1.25;
+
+/**
+ * One heartbeat cycle as compositor keyframes. The beat's progress is the cycle's point (0 up to, not
+ * including, 1) through PumpCurve over the whole cycle; the curve is a straight line between its break
+ * points, so keyframes at those points with linear easing between reproduce it exactly. The last keyframe
+ * is where the curve ends the cycle (at rest), which is also where the next cycle starts.
+ */
+const HEARTBEAT_KEYFRAMES: Keyframe[] = PUMP_CURVE_BREAK_POINTS.map((offset) => ({
+  offset,
+  transform: `scale(${RESTING_SCALE + (PEAK_SCALE - RESTING_SCALE) * PumpCurve.transform(offset)})`,
+}));
+
+export interface PumpingHeartProps {
+  /** Address of the heart picture (an SVG). */
+  assetPath: string;
+  /** Length of one heartbeat cycle; read when the heart first shows, later changes are ignored. */
+  durationMs: number;
+}
+
+/**
+ * A picture that beats without end: a strong beat, a rest, a softer beat, a rest. The browser's animation
+ * engine runs the beat, so a beat costs no re-render and no work on the main thread.
+ */
+export function PumpingHeart({ assetPath, durationMs }: PumpingHeartProps) {
+  const [cycleDurationMs] = useState(durationMs);
+
+  // Attached before the first paint, so the heart never shows unscaled-and-still for a frame; detaching
+  // cancels the beat, leaving nothing running.
+  const startBeating = useCallback(
+    (heart: HTMLImageElement) => {
+      const beating = heart.animate(HEARTBEAT_KEYFRAMES, {
+        duration: cycleDurationMs,
+        iterations: Number.POSITIVE_INFINITY,
+        easing: 'linear',
+      });
+      return () => beating.cancel();
+    },
+    [cycleDurationMs],
+  );
+
+  return (
+    <div className="pumping-heart">
+      <img
+        ref={startBeating}
+        className="pumping-heart__picture"
+        src={assetPath}
+        alt=""
+        aria-hidden="true"
+        draggable={false}
+      />
+    </div>
+  );
+}
+
+export interface LoadingWidgetProps {
+  /** Address of the heart picture (an SVG). */
+  assetPath: string;
+}
+
+/** The splash's loading indicator: a beating heart in a box one eighth of the screen high, as wide as offered. */
+export function LoadingWidget({ assetPath }: LoadingWidgetProps) {
+  const { height } = useScreenMetrics();
+  return (
+    <div className="loading-widget" style={{ height: height / 8 }}>
+      <PumpingHeart assetPath={assetPath} durationMs={HEARTBEAT_DURATION_MS} />
+    </div>
+  );
+}
