@@ -1,0 +1,149 @@
+import { InterstitialAdPluginEvents } from '@capacitor-community/admob';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CapacitorAdMobSdk } from './admob_capacitor';
+import type { AdListener } from './network_sdk';
+
+interface Deferred {
+  promise: Promise<unknown>;
+  resolve(value?: unknown): void;
+  reject(error: unknown): void;
+}
+
+function deferred(): Deferred {
+  let resolve!: (value?: unknown) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<unknown>((resolvePromise, rejectPromise) => {
+    resolve = resolvePromise;
+    reject = rejectPromise;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The plugin as seen from JavaScript: its calls are recorded, its events are raised by the test. */
+const plugin = vi.hoisted(() => {
+  const listeners = new Map<string, (payload?: unknown) => void>();
+  return {
+    listeners,
+    raise(event: string, payload?: unknown) {
+      listeners.get(event)?.(payload);
+    },
+    AdMob: {
+      initialize: vi.fn(async () => {}),
+      addListener: vi.fn(async (event: string, listener: (payload?: unknown) => void) => {
+        listeners.set(event, listener);
+        return { remove: async () => {} };
+      }),
+      prepareInterstitial: vi.fn(),
+      showInterstitial: vi.fn(),
+      prepareRewardVideoAd: vi.fn(),
+      showRewardVideoAd: vi.fn(),
+      loadAppOpen: vi.fn(),
+      showAppOpen: vi.fn(),
+    },
+  };
+});
+
+vi.mock('@capacitor-community/admob', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  AdMob: plugin.AdMob,
+}));
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function recordingListener(): AdListener & { events: string[] } {
+  const events: string[] = [];
+  return {
+    events,
+    onLoaded: () => events.push('loaded'),
+    onFailedToLoad: (reason) => events.push(`failed to load: ${reason}`),
+    onShown: () => events.push('shown'),
+    onFailedToShow: (reason) => events.push(`failed to show: ${reason}`),
+    onDismissed: () => events.push('dismissed'),
+  };
+}
+
+async function initialisedSdk() {
+  const sdk = new CapacitorAdMobSdk();
+  sdk.setRequestConfiguration({ testDeviceIds: ['DEVICE-1', 'DEVICE-2'] });
+  const statuses = await sdk.initialise();
+  return { sdk, statuses };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  plugin.listeners.clear();
+});
+
+describe('AdMob through Capacitor', () => {
+  it('initialises with the test devices and reports one ready status', async () => {
+    const { statuses } = await initialisedSdk();
+    expect(plugin.AdMob.initialize).toHaveBeenCalledWith({
+      testingDevices: ['DEVICE-1', 'DEVICE-2'],
+      initializeForTesting: true,
+    });
+    expect(statuses).toHaveLength(1);
+    expect(statuses[0]?.ready).toBe(true);
+  });
+
+  it.each([
+    ['interstitial', 'prepareInterstitial', { adId: 'unit', immersiveMode: true, npa: undefined }],
+    ['rewarded', 'prepareRewardVideoAd', { adId: 'unit', immersiveMode: true, npa: undefined }],
+    ['app-open', 'loadAppOpen', { adId: 'unit' }],
+  ] as const)('loads a %s ad with %s and reports the outcome', async (unitType, method, options) => {
+    const { sdk } = await initialisedSdk();
+    const filled = deferred();
+    const failed = deferred();
+    plugin.AdMob[method].mockReturnValueOnce(filled.promise).mockReturnValueOnce(failed.promise);
+    const first = recordingListener();
+    const second = recordingListener();
+    sdk.loadAd({ unitType, unitId: 'unit', adRequest: {} }, first);
+    sdk.loadAd({ unitType, unitId: 'unit', adRequest: {} }, second);
+    expect(plugin.AdMob[method]).toHaveBeenCalledWith(options);
+    filled.resolve({ adUnitId: 'unit' });
+    failed.reject(Object.assign(new Error('No fill.'), { code: 3 }));
+    await settle();
+    expect(first.events).toEqual(['loaded']);
+    expect(second.events).toEqual(['failed to load: No fill.']);
+  });
+
+  describe('a shown interstitial', () => {
+    async function shownInterstitial(show: Promise<unknown>) {
+      const { sdk } = await initialisedSdk();
+      plugin.AdMob.prepareInterstitial.mockResolvedValue({ adUnitId: 'unit' });
+      plugin.AdMob.showInterstitial.mockReturnValue(show);
+      const listener = recordingListener();
+      const ad = sdk.loadAd({ unitType: 'interstitial', unitId: 'unit', adRequest: {} }, listener);
+      await settle();
+      ad.show();
+      return { ad, listener };
+    }
+
+    it('is reported shown and dismissed once, though the plugin says so twice', async () => {
+      const { listener } = await shownInterstitial(Promise.resolve());
+      expect(plugin.AdMob.showInterstitial).toHaveBeenCalledWith({ adId: 'unit' });
+      plugin.raise(InterstitialAdPluginEvents.Showed);
+      plugin.raise(InterstitialAdPluginEvents.Dismissed);
+      plugin.raise(InterstitialAdPluginEvents.Dismissed);
+      expect(listener.events).toEqual(['loaded', 'shown', 'dismissed']);
+    });
+
+    it('fails to show once, whether the event or the call tells it first', async () => {
+      const refused = deferred();
+      const { listener } = await shownInterstitial(refused.promise);
+      plugin.raise(InterstitialAdPluginEvents.FailedToShow, {
+        code: 0,
+        message: 'The ad was already shown.',
+      });
+      refused.reject(new Error('The ad was already shown.'));
+      await settle();
+      expect(listener.events).toEqual(['loaded', 'failed to show: The ad was already shown.']);
+    });
+
+    it('tells nothing more once disposed of', async () => {
+      const { ad, listener } = await shownInterstitial(Promise.resolve());
+      ad.dispose();
+      plugin.raise(InterstitialAdPluginEvents.Dismissed);
+      expect(listener.events).toEqual(['loaded']);
+    });
+  });
+});

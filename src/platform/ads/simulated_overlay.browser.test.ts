@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { AdComponent } from './ad_component';
+import { SimulatedSdk } from './simulated_sdk';
+import type { AdIdentifierProvider } from './types';
+
+const provider: AdIdentifierProvider = {
+  admobIdentifiers: () => ({ applicationId: 'admob-app', interstitialUnitId: 'admob-interstitial' }),
+  facebookIdentifiers: () => ({ applicationId: '' }),
+  unityIdentifiers: () => ({ applicationId: 'unity-game', rewardedUnitId: 'unity-rewarded' }),
+  appLovinIdentifiers: () => ({ applicationId: '' }),
+};
+
+/** A component on simulated networks that fill at once, with the AdMob interstitial loaded. */
+async function componentWithLoadedInterstitial() {
+  const messages: string[] = [];
+  const admob = new SimulatedSdk('AdMob', { fillDelayMs: 0 });
+  const component = new AdComponent(
+    {
+      admob,
+      facebook: new SimulatedSdk('Facebook', {}),
+      unity: new SimulatedSdk('Unity', { fillDelayMs: 0 }),
+      appLovin: new SimulatedSdk('AppLovin', {}),
+    },
+    (message) => messages.push(message),
+  );
+  await component.initialize(provider, {}, { testDeviceIds: [] });
+  await expect.poll(() => messages).toContain('AdMob interstitial loaded');
+  return { component, admob, messages };
+}
+
+/** Page content that sits above the app, as an Ionic modal does. */
+function ionicLikeOverlay() {
+  const modal = document.createElement('div');
+  Object.assign(modal.style, { position: 'fixed', inset: '0', zIndex: '20010', background: 'white' });
+  modal.append(Object.assign(document.createElement('button'), { textContent: 'Underneath' }));
+  document.body.append(modal);
+  return modal;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('the simulated interstitial', () => {
+  it('covers the whole viewport, above everything else', async () => {
+    ionicLikeOverlay();
+    const { component } = await componentWithLoadedInterstitial();
+    expect(component.show()).toBe(true);
+
+    const overlay = page.getByRole('dialog', { name: 'Test ad: AdMob interstitial' }).element();
+    const right = window.innerWidth - 1;
+    const bottom = window.innerHeight - 1;
+    const points = [
+      [window.innerWidth / 2, window.innerHeight / 2],
+      [0, 0],
+      [right, 0],
+      [0, bottom],
+      [right, bottom],
+    ] as const;
+    for (const [x, y] of points) {
+      expect(overlay.contains(document.elementFromPoint(x, y)), `at ${x}, ${y}`).toBe(true);
+    }
+  });
+
+  it.each([
+    ['AdMob', 'interstitial'],
+    ['Unity', 'rewarded'],
+  ] as const)('is marked as a %s %s test ad', async (network, unitType) => {
+    const sdk = new SimulatedSdk(network, { fillDelayMs: 0 });
+    const shown = new Promise<void>((resolve) => {
+      const ad = sdk.loadAd(
+        { unitType, unitId: 'unit', adRequest: {} },
+        {
+          onLoaded: () => ad.show(),
+          onFailedToLoad: () => {},
+          onShown: resolve,
+          onFailedToShow: () => {},
+          onDismissed: () => {},
+        },
+      );
+    });
+    await shown;
+    const overlay = page.getByRole('dialog', { name: `Test ad: ${network} ${unitType}` });
+    await expect.element(overlay.getByRole('heading', { name: 'Test ad' })).toBeVisible();
+    await expect.element(overlay.getByText(`${network} ${unitType}`, { exact: true })).toBeVisible();
+    await expect.element(overlay.getByText('no real ad is shown')).toBeVisible();
+  });
+
+  it('closes with its button, which is at least 48 by 48 in the top corner', async () => {
+    const { component, admob, messages } = await componentWithLoadedInterstitial();
+    component.show();
+    const close = page.getByRole('button', { name: 'Close ad' });
+    const box = close.element().getBoundingClientRect();
+    expect(box.width).toBeGreaterThanOrEqual(48);
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(box.top).toBeLessThan(window.innerHeight / 4);
+    expect(box.right).toBeGreaterThan((window.innerWidth * 3) / 4);
+
+    // The next ad does not fill, so nothing is loaded when the app asks again.
+    admob.setScript({ fillDelayMs: 0, noFill: true });
+    await userEvent.click(close);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(messages).toContain('AdMob interstitial dismissed');
+
+    await expect
+      .poll(() => messages)
+      .toContain('AdMob interstitial failed to load: no fill (simulated AdMob)');
+    expect(component.show()).toBe(false);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+});
