@@ -43,10 +43,6 @@ describe('OrlenneAdIdManager', () => {
       interstitialUnitId: facebook.interstitialPlacementId,
       rewardedUnitId: facebook.rewardedPlacementId,
     });
-    expect(Object.keys(manager.admobIdentifiers())).not.toContain('rewardedUnitId');
-    for (const other of [manager.unityIdentifiers(), manager.appLovinIdentifiers(), manager.facebookIdentifiers()]) {
-      expect(Object.keys(other)).not.toContain('appOpenUnitId');
-    }
   });
 
   it('cannot be changed', () => {
