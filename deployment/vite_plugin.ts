@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { deploymentFileFromEnvironment, loadDeploymentSettings } from './load';
 import type { DeploymentSettings } from './schema';
 
@@ -6,18 +6,49 @@ const virtualId = 'virtual:deployment';
 const resolvedVirtualId = `\0${virtualId}`;
 
 /**
+ * The Content Security Policy of a built app: everything from the app itself, pictures also from the picture
+ * store. Ionic's components put their styles in inline style elements, hence 'unsafe-inline' for styles only.
+ */
+export function contentSecurityPolicy(pictureStoreOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' ${pictureStoreOrigin}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/**
  * Makes the checked deployment settings importable as `virtual:deployment`. The file is read and checked
  * when the build or the dev server starts, so a file that does not fit stops it with a message naming the
  * field. `vite build --mode release` is the build that ships: it accepts only an https picture store.
+ * A build's page carries the Content Security Policy; the dev server's does not, as its live reloading
+ * needs inline scripts.
  */
 export function deploymentSettings(): Plugin {
   let settings: DeploymentSettings | undefined;
+  let building = false;
   return {
     name: 'deployment-settings',
     configResolved(config) {
+      building = config.command === 'build';
       settings = loadDeploymentSettings(deploymentFileFromEnvironment(), {
         release: config.mode === 'release',
       });
+    },
+    transformIndexHtml(): HtmlTagDescriptor[] {
+      if (!building || !settings) return [];
+      const policy = contentSecurityPolicy(settings.pictureStore.origin);
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ];
     },
     resolveId(id) {
       return id === virtualId ? resolvedVirtualId : undefined;
