@@ -41,12 +41,18 @@ export default async function setup(project: TestProject) {
 
   const outDir = path.join(workFolder, 'dist');
   const previousSettingsFile = process.env.DEPLOYMENT_FILE;
+  // Vitest sets NODE_ENV to "test", with which Vite builds React's development code and the app's
+  // development-only branches (import.meta.env.DEV): the build is only a production one with "production".
+  const previousNodeEnv = process.env.NODE_ENV;
   process.env.DEPLOYMENT_FILE = settingsFile;
+  process.env.NODE_ENV = 'production';
   try {
     await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {
     if (previousSettingsFile === undefined) delete process.env.DEPLOYMENT_FILE;
     else process.env.DEPLOYMENT_FILE = previousSettingsFile;
+    if (previousNodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = previousNodeEnv;
   }
 
   const store = await startObjectStore({
