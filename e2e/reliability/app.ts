@@ -1,0 +1,144 @@
+import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { type AppOptions, phone } from '../browser';
+
+export interface StartOptions extends AppOptions {
+  /** Turns on Ionic's hardware back button, as on Android, so that `pressAndroidBack` reaches the app. */
+  androidBack?: boolean;
+  /** Called before the app is opened, to route requests or add scripts. */
+  prepare?: (context: BrowserContext) => Promise<void>;
+  /** Address to open instead of the built app. */
+  url?: string;
+}
+
+/** The browser's own line for a resource that did not load; it comes from the network stack, not from us. */
+export const failedResourceLine = /^Failed to load resource: /;
+
+declare global {
+  interface Window {
+    /** Faults the page saw that Playwright does not report by itself. */
+    recordedFaults: string[];
+  }
+}
+
+/**
+ * The app in a touch-screen context, like `openApp`, that also records unhandled promise rejections and
+ * Content Security Policy violations, and keeps every console message.
+ */
+export async function startApp(browser: Browser, options: StartOptions = {}) {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? phone,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: options.locale ?? 'en-US',
+  });
+  await context.addInitScript(
+    ({ simulatedAds, androidBack }) => {
+      window.recordedFaults = [];
+      window.addEventListener('unhandledrejection', (event) => {
+        const reason = event.reason instanceof Error ? event.reason.stack : String(event.reason);
+        window.recordedFaults.push(`unhandled rejection: ${reason}`);
+      });
+      document.addEventListener('securitypolicyviolation', (event) => {
+        window.recordedFaults.push(
+          `policy violation: ${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} at ${event.sourceFile}:${event.lineNumber}`,
+        );
+      });
+      if (simulatedAds) localStorage.setItem('simulated-ads', simulatedAds);
+      // What Ionic does by itself inside Capacitor on Android, where the back action reaches the page as a
+      // "backbutton" event on the document.
+      if (androidBack) Object.assign(window, { Ionic: { config: { hardwareBackButton: true } } });
+    },
+    {
+      simulatedAds: options.simulatedAds ? JSON.stringify(options.simulatedAds) : undefined,
+      androidBack: options.androidBack ?? false,
+    },
+  );
+  await options.prepare?.(context);
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  const consoleMessages: ConsoleMessage[] = [];
+  page.on('pageerror', (error) => pageErrors.push(`page error: ${error.stack ?? error.message}`));
+  page.on('console', (message) => consoleMessages.push(message));
+  await page.goto(options.url ?? inject('appUrl'));
+
+  /** Page errors, unhandled rejections, policy violations and console errors other than failed resources. */
+  async function problems(): Promise<string[]> {
+    const recorded = await page.evaluate(() => window.recordedFaults).catch(() => ['(the page is gone)']);
+    const consoleErrors = consoleMessages
+      .filter((message) => message.type() === 'error' && !failedResourceLine.test(message.text()))
+      .map((message) => `console error: ${message.text()}`);
+    return [...pageErrors, ...recorded, ...consoleErrors];
+  }
+
+  return { context, page, consoleMessages, problems };
+}
+
+export type RunningApp = Awaited<ReturnType<typeof startApp>>;
+
+/** The pages Ionic's outlet shows; a page under another one, or gone, is hidden. */
+export const visiblePages = (page: Page): Locator =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+export const splash = (page: Page): Locator => page.locator('.custom-splash');
+export const gridTiles = (page: Page): Locator => page.locator('.home-page .home-page__tile');
+export const errorDisplay = (page: Page): Locator => page.getByRole('alert');
+
+/** The grid, once the splash has given way to it and it is the only page showing. */
+export async function waitForGrid(page: Page): Promise<void> {
+  await gridTiles(page).first().waitFor({ state: 'visible', timeout: 20_000 });
+  await waitForOnePage(page);
+}
+
+/** Waits until the transitions have settled on exactly one visible page. */
+export async function waitForOnePage(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1 &&
+      !document.querySelector('.hero-overlay'),
+    undefined,
+    { timeout: 10_000, polling: 50 },
+  );
+}
+
+/** The Android back action, as Capacitor delivers it to the page. */
+export function pressAndroidBack(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    document.dispatchEvent(new CustomEvent('backbutton'));
+  });
+}
+
+/** The grid's scroller, inside the home page's content. */
+async function gridScroller(page: Page) {
+  return page
+    .locator('.home-page ion-content')
+    .evaluateHandle((content: HTMLIonContentElement) => content.getScrollElement());
+}
+
+/**
+ * The tile of the ritual at `index` (0 to 16), scrolled to the middle of the screen: the grid only builds
+ * the rows near the screen.
+ */
+export async function tileFor(page: Page, index: number): Promise<Locator> {
+  const scroller = await gridScroller(page);
+  await scroller.evaluate(
+    (element, row) => {
+      const rowHeight = element.clientWidth / 2;
+      element.scrollTop = Math.max(0, row * rowHeight - (element.clientHeight - rowHeight) / 2);
+    },
+    Math.floor(index / 2),
+  );
+  await scroller.dispose();
+  const tile = page.locator(`.home-page .home-page__tile:has([data-hero="${index + 1}"])`);
+  await tile.waitFor({ state: 'visible', timeout: 10_000 });
+  return tile;
+}
+
+/** How far the grid is scrolled, in CSS pixels. */
+export async function gridScrollTop(page: Page): Promise<number> {
+  const scroller = await gridScroller(page);
+  const top = await scroller.evaluate((element) => element.scrollTop);
+  await scroller.dispose();
+  return top;
+}
