@@ -1,0 +1,139 @@
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen as NativeLaunchScreen } from '@capacitor/splash-screen';
+import { IonPage, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
+import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useScreenMetrics } from '../../platform/ui/screen_metrics';
+import { SizeConfig } from '../size_config';
+import './custom_splash_screen.css';
+import { LoadingWidget } from './loading_widget_custom';
+
+export interface CustomSplashScreenProps {
+  /** Seconds from the splash's first showing until the next route replaces it. */
+  delaySeconds: number;
+  title: ReactNode;
+  backgroundColor: string;
+  /** A CSS image (a gradient) drawn over the background colour. */
+  backgroundGradient: string;
+  /** Route that replaces the splash, leaving it out of the history. */
+  nextRoute: string;
+  /** Radius of the circle holding the picture, in CSS pixels. */
+  pictureRadius: number;
+  /** Shown centred in the circle, scaled down to fit when larger. */
+  picture: ReactNode;
+  /** Shown centred on the screen, beneath the picture. */
+  loader: ReactNode;
+}
+
+/**
+ * A full-screen splash with no controls: the loader on the background, the picture in a circle with the
+ * title under it on top, and after the delay the next route in its place.
+ */
+export function CustomSplashScreen({
+  delaySeconds,
+  title,
+  backgroundColor,
+  backgroundGradient,
+  nextRoute,
+  pictureRadius,
+  picture,
+  loader,
+}: CustomSplashScreenProps) {
+  new SizeConfig().init(useScreenMetrics());
+  useReplacedAfter(delaySeconds, nextRoute);
+  useHideNativeLaunchScreenOnceShown();
+
+  // Once the next route has replaced it the outlet may keep the splash mounted but hidden (it does at
+  // "/"): the loader goes then, so nothing keeps beating out of sight.
+  const [hasLeft, setHasLeft] = useState(false);
+  useIonViewDidLeave(() => setHasLeft(true));
+
+  const diameter = pictureRadius * 2;
+  return (
+    <IonPage className="custom-splash" onContextMenu={preventDefault}>
+      <div
+        className="custom-splash__background"
+        style={{ backgroundColor, backgroundImage: backgroundGradient }}
+      >
+        {!hasLeft && loader}
+      </div>
+      <div className="custom-splash__foreground">
+        <div className="custom-splash__picture" style={{ width: diameter, height: diameter }}>
+          {picture}
+        </div>
+        <p className="custom-splash__title">{title}</p>
+      </div>
+    </IonPage>
+  );
+}
+
+function preventDefault(event: MouseEvent): void {
+  event.preventDefault();
+}
+
+/**
+ * Starts, once per splash, a one-shot timer that replaces the splash with `nextRoute` after `delaySeconds`.
+ * Re-renders and StrictMode's second mount keep the first deadline. The splash keeps no handle on the
+ * timer: when it fires after the splash has been unmounted, it finds the splash gone and does nothing.
+ */
+function useReplacedAfter(delaySeconds: number, nextRoute: string): void {
+  const router = useIonRouter();
+  const latestRouter = useRef(router);
+  const isMounted = useRef(false);
+  const timerStarted = useRef(false);
+
+  useEffect(() => {
+    latestRouter.current = router;
+  });
+
+  useEffect(() => {
+    isMounted.current = true;
+    if (!timerStarted.current) {
+      timerStarted.current = true;
+      window.setTimeout(() => {
+        if (isMounted.current) latestRouter.current.push(nextRoute, 'forward', 'replace');
+      }, delaySeconds * 1000);
+    }
+    return () => {
+      isMounted.current = false;
+    };
+  }, [delaySeconds, nextRoute]);
+}
+
+/**
+ * On Android the system launch screen stays up until told otherwise. It gives way once the splash has
+ * entered (the outlet keeps an entering page transparent until then) and a frame showing it has been
+ * painted, so there is no blank frame between the two.
+ */
+function useHideNativeLaunchScreenOnceShown(): void {
+  const hidden = useRef(false);
+  useIonViewDidEnter(() => {
+    if (hidden.current || !Capacitor.isNativePlatform()) return;
+    hidden.current = true;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        void NativeLaunchScreen.hide();
+      }),
+    );
+  });
+}
+
+const ASSETS = `${import.meta.env.BASE_URL}assets/images/`;
+const SPLASH_RED = '#B13329';
+/** The purple at alpha 128/255 (0x80). */
+const SPLASH_PURPLE_HALF_SEEN = '#7F32D880';
+
+/** The splash the app opens on: the love potion over a beating heart, then the home page after 3 s. */
+export function SplashScreen() {
+  return (
+    <CustomSplashScreen
+      delaySeconds={3}
+      title=""
+      backgroundColor="#FFFFFF"
+      backgroundGradient={`linear-gradient(to bottom, ${SPLASH_RED}, ${SPLASH_PURPLE_HALF_SEEN})`}
+      nextRoute="/main"
+      pictureRadius={75}
+      picture={<img src={`${ASSETS}love-potion.png`} alt="" draggable={false} />}
+      loader={<LoadingWidget assetPath={`${ASSETS}love-potion.svg`} />}
+    />
+  );
+}
