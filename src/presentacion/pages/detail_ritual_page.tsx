@@ -1,0 +1,178 @@
+import { IonBackButton, IonButtons, IonContent, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { type CSSProperties, useCallback, useRef, useState } from 'react';
+import { Navigate, useParams } from 'react-router-dom';
+import { Data } from '../../data/data';
+import type { Ritual } from '../../data/ritual_model';
+import { translate } from '../../platform/localization/translate';
+import { useBounceScroll } from '../../platform/ui/bounce_scroll';
+import { NetworkImage } from '../../platform/ui/network_image';
+import { useScreenMetrics } from '../../platform/ui/screen_metrics';
+import { SizeConfig } from '../size_config';
+import './detail_ritual_page.css';
+
+/** Height of Material's top app bar. */
+const barHeight = 56;
+const placeholder = `${import.meta.env.BASE_URL}assets/images/loading.gif`;
+
+/** The picture moves up at this fraction of the scrolling speed while the header collapses. */
+const parallaxRate = 0.25;
+
+/**
+ * Browsers that can run animations against the scroll position run the collapsing header on the
+ * compositor; the others follow the scroll events.
+ */
+function supportsScrollDrivenAnimations(): boolean {
+  return CSS.supports('animation-timeline', 'scroll()');
+}
+
+/** The page of the ritual whose position in the catalogue is in the address. */
+export function DetailsRoute() {
+  const { index = '' } = useParams();
+  const ritual = /^\d+$/.test(index) ? Data.rituales[Number(index)] : undefined;
+  if (!ritual) return <Navigate to="/main" replace />;
+  return <DetailsPage ritual={ritual} />;
+}
+
+export interface DetailsPageProps {
+  ritual: Ritual;
+}
+
+/**
+ * A ritual: its picture in a header that collapses into the bar as the page scrolls, then what it needs
+ * and its steps. The lengths are the ones the home page last worked out for the screen; the page only
+ * listens to the screen's changes to lay itself out again after the home page has.
+ */
+export function DetailsPage({ ritual }: DetailsPageProps) {
+  useScreenMetrics();
+  const topInset = SizeConfig.topInset;
+  const expandedHeight = 30 * SizeConfig.heightHundredth + topInset;
+  const collapsedHeight = barHeight + topInset;
+  const collapseDistance = Math.max(0, expandedHeight - collapsedHeight);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const topRef = useRef<HTMLDivElement>(null);
+  const pictureRef = useRef<HTMLDivElement>(null);
+  const barRef = useRef<HTMLIonToolbarElement>(null);
+  useBounceScroll(contentRef, 'vertical');
+  const [scrollDriven] = useState(supportsScrollDrivenAnimations);
+
+  const followScroll = useCallback(
+    (event: CustomEvent<{ scrollTop: number }>) => {
+      const { rise, pictureShift, pictureOpacity } = collapsedHeader(
+        event.detail.scrollTop,
+        collapseDistance,
+      );
+      const [top, picture, bar] = [topRef.current, pictureRef.current, barRef.current];
+      if (!top || !picture || !bar) return;
+      top.style.transform = `translateY(${-rise}px)`;
+      bar.style.transform = `translateY(${rise}px)`;
+      picture.style.transform = `translateY(${pictureShift}px)`;
+      picture.style.opacity = String(pictureOpacity);
+    },
+    [collapseDistance],
+  );
+
+  const lengths = {
+    '--details-expanded-height': `${expandedHeight}px`,
+    '--details-collapsed-height': `${collapsedHeight}px`,
+    '--details-collapse-distance': `${collapseDistance}px`,
+    '--details-picture-shift': `${collapseDistance * (1 - parallaxRate)}px`,
+    '--details-top-inset': `${topInset}px`,
+  } as CSSProperties;
+
+  return (
+    <IonPage
+      className={scrollDriven ? 'details-page details-page--scroll-driven' : 'details-page'}
+      style={lengths}
+    >
+      <IonContent
+        ref={contentRef}
+        className="details-page__content"
+        scrollEvents={!scrollDriven}
+        onIonScroll={scrollDriven ? undefined : followScroll}
+      >
+        <div slot="fixed" ref={topRef} className="details-page__top">
+          <header className="details-page__header">
+            <div ref={pictureRef} className="details-page__picture" data-hero={ritual.id}>
+              <NetworkImage src={ritual.imageUrl} fit="cover" placeholder={placeholder} />
+            </div>
+            <IonToolbar ref={barRef} className="details-page__bar">
+              <IonButtons slot="start">
+                <IonBackButton defaultHref="/main" />
+              </IonButtons>
+              <IonTitle>{ritual.title}</IonTitle>
+            </IonToolbar>
+          </header>
+          <div className="details-page__gap" />
+        </div>
+        <div className="details-page__under-header" />
+        <div className="details-page__body">
+          <h2 className="details-page__heading">{translate('materials')}</h2>
+          <IngredientsWidget materials={ritual.materials} />
+          <h2 className="details-page__heading">{translate('instructions')}</h2>
+          <RitualSteps instructions={ritual.instructions} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface HeaderCollapse {
+  /** How far the header has gone up: its bar stays where it was. */
+  readonly rise: number;
+  /** How far the picture has gone down inside the header, so that it rises slower than the page. */
+  readonly pictureShift: number;
+  readonly pictureOpacity: number;
+}
+
+/**
+ * The header once the page has scrolled by `scrollTop`: it goes up with the page until only its bar is
+ * left, its picture rising slower and fading out over the last bar's height.
+ */
+export function collapsedHeader(scrollTop: number, collapseDistance: number): HeaderCollapse {
+  const rise = Math.min(Math.max(scrollTop, 0), collapseDistance);
+  const fadeStart = Math.max(0, collapseDistance - barHeight);
+  const fadeLength = collapseDistance - fadeStart;
+  const pictureOpacity = fadeLength > 0 ? 1 - Math.max(0, rise - fadeStart) / fadeLength : 1;
+  return { rise, pictureShift: rise * (1 - parallaxRate), pictureOpacity };
+}
+
+export interface IngredientsWidgetProps {
+  materials: readonly string[];
+}
+
+/** What the ritual needs, one chip each on a strip that scrolls sideways when it is wider than the page. */
+export function IngredientsWidget({ materials }: IngredientsWidgetProps) {
+  const stripRef = useRef<HTMLDivElement>(null);
+  useBounceScroll(stripRef, 'horizontal');
+  return (
+    <div ref={stripRef} className="details-page__materials">
+      {materials.map((material, position) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a ritual's list is fixed and may name a thing twice
+        <span key={position} className="details-page__chip">
+          {material}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+export interface RitualStepsProps {
+  instructions: readonly string[];
+}
+
+/** The ritual's steps, numbered from 1, as tall as they are: the page scrolls them. */
+export function RitualSteps({ instructions }: RitualStepsProps) {
+  return (
+    <ol className="details-page__steps">
+      {instructions.map((instruction, position) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a ritual's steps are fixed, in order
+        <li key={position} className="details-page__step">
+          <span className="details-page__step-number" aria-hidden="true">
+            {position + 1}
+          </span>
+          <span className="details-page__step-text">{instruction}</span>
+        </li>
+      ))}
+    </ol>
+  );
+}
