@@ -30,11 +30,18 @@ function requestPicture(url: string): Picture {
   pictures.set(url, picture);
   image.src = url;
   // decode() settles once the pixels are ready to draw, and rejects for a failed download, bytes that are
-  // no picture and anything else the browser cannot draw.
-  image.decode().then(
-    () => settle(picture, 'ready'),
-    () => settle(picture, 'failed'),
-  );
+  // no picture and anything else the browser cannot draw. It accepts a cut-off file, of which Chromium draws
+  // the part that came; createImageBitmap refuses one.
+  image
+    .decode()
+    .then(() => createImageBitmap(image))
+    .then(
+      (bitmap) => {
+        bitmap.close();
+        settle(picture, 'ready');
+      },
+      () => settle(picture, 'failed'),
+    );
   return picture;
 }
 
