@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { type AppOptions, phone } from '../browser';
@@ -88,18 +89,45 @@ export const errorDisplay = (page: Page): Locator => page.getByRole('alert');
 /** The grid, once the splash has given way to it and it is the only page showing. */
 export async function waitForGrid(page: Page): Promise<void> {
   await gridTiles(page).first().waitFor({ state: 'visible', timeout: 20_000 });
-  await waitForOnePage(page);
+  await waitForOnePage(page, '.home-page');
 }
 
-/** Waits until the transitions have settled on exactly one visible page. */
-export async function waitForOnePage(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1 &&
-      !document.querySelector('.hero-overlay'),
-    undefined,
-    { timeout: 10_000, polling: 50 },
-  );
+/**
+ * Waits until the transitions have settled on exactly one visible page, the one that matches `selector`
+ * when one is given.
+ */
+export async function waitForOnePage(page: Page, selector = '.ion-page'): Promise<void> {
+  await page
+    .waitForFunction(
+      (wanted) => {
+        const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+        return (
+          shown.length === 1 &&
+          shown[0]?.matches(wanted) &&
+          !shown[0].classList.contains('ion-page-invisible') &&
+          !document.querySelector('.hero-overlay')
+        );
+      },
+      selector,
+      { timeout: 10_000, polling: 50 },
+    )
+    .catch(async (error: Error) => {
+      throw new Error(`no single ${selector} page settled within 10 s: ${await pageState(page)}`, {
+        cause: error,
+      });
+    });
+}
+
+/** What the outlet shows, for a failure message. */
+async function pageState(page: Page): Promise<string> {
+  return page
+    .evaluate(() => {
+      const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')].map(
+        (element) => element.className,
+      );
+      return `pages [${pages.join(' | ')}], hero overlay ${document.querySelector('.hero-overlay') ? 'present' : 'absent'}`;
+    })
+    .catch((error: Error) => `(page unreadable: ${error.message})`);
 }
 
 /** The Android back action, as Capacitor delivers it to the page. */
@@ -141,4 +169,45 @@ export async function gridScrollTop(page: Page): Promise<number> {
   const top = await scroller.evaluate((element) => element.scrollTop);
   await scroller.dispose();
   return top;
+}
+
+const english: Record<string, string> = JSON.parse(
+  readFileSync(new URL('../../public/assets/lang/en-US.json', import.meta.url), 'utf8'),
+);
+
+/** The English title of the ritual at `index` (0 to 16). */
+export const ritualTitle = (index: number): string => english[`spell_${index + 1}_title`] ?? '';
+
+export const ritualCount = 17;
+
+/** The ritual page on top, once it has come in. */
+export const shownRitualPage = (page: Page): Locator => page.locator('.details-page:not(.ion-page-hidden)');
+
+/**
+ * Taps the ritual's tile, closes the test ad that may cover the app, and waits for the ritual's page
+ * with its title. Tells whether an ad was closed.
+ */
+export async function openRitual(page: Page, index: number): Promise<{ adClosed: boolean }> {
+  const tile = await tileFor(page, index);
+  await tile.tap();
+  const ad = page.locator('[data-simulated-ad]');
+  const adClosed = (await ad.count()) > 0;
+  if (adClosed) await ad.getByRole('button', { name: 'Close ad' }).click();
+  await waitForOnePage(page, '.details-page');
+  const title = shownRitualPage(page).locator('ion-title');
+  const shown = (await title.textContent({ timeout: 10_000 }))?.trim();
+  if (shown !== ritualTitle(index)) {
+    throw new Error(`the tile of ritual ${index} opened "${shown}" instead of "${ritualTitle(index)}"`);
+  }
+  return { adClosed };
+}
+
+/** Back to the grid with the page's back control, or with the Android back action. */
+export async function goBack(page: Page, how: 'control' | 'android'): Promise<void> {
+  if (how === 'control') await shownRitualPage(page).locator('ion-back-button').click();
+  else await pressAndroidBack(page);
+  await gridTiles(page).first().waitFor({ state: 'visible', timeout: 10_000 });
+  await waitForOnePage(page);
+  if ((await shownRitualPage(page).count()) > 0)
+    throw new Error(`back (${how}) left the ritual page showing`);
 }
