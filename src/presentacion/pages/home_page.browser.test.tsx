@@ -1,0 +1,260 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { Route } from 'react-router-dom';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { Data } from '../../data/data';
+import { adComponent } from '../../platform/ads';
+import { heroTransition } from '../../platform/hero/hero_transition';
+import { installTranslations, translate } from '../../platform/localization/translate';
+import { parseTranslations } from '../../platform/localization/translations';
+import { DetailsRoute } from './detail_ritual_page';
+import { HomePage } from './home_page';
+
+const ritualCount = 17;
+let host: HTMLElement;
+let root: Root;
+let addressBefore: string;
+
+beforeAll(async () => {
+  setupIonicReact({ mode: 'md', navAnimation: heroTransition });
+  const file = await fetch(`${import.meta.env.BASE_URL}assets/lang/en-US.json`);
+  installTranslations(parseTranslations('en-US.json', await file.text()));
+});
+
+beforeEach(() => {
+  addressBefore = location.href;
+  history.replaceState(null, '', '/main');
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  root = createRoot(host);
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <IonApp>
+          <IonReactRouter>
+            <IonRouterOutlet>
+              <Route path="/main" element={<HomePage />} />
+              <Route path="/ritual/:index" element={<DetailsRoute />} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </IonApp>
+      </StrictMode>,
+    ),
+  );
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  root.unmount();
+  host.remove();
+  history.replaceState(null, '', addressBefore);
+  await page.viewport(390, 844);
+});
+
+function homePage(): HTMLElement {
+  const found = host.querySelector<HTMLElement>('.home-page');
+  if (!found) throw new Error('no home page');
+  return found;
+}
+
+async function gridScroller(): Promise<HTMLElement> {
+  await customElements.whenDefined('ion-content');
+  const content = homePage().querySelector<HTMLIonContentElement>('ion-content');
+  if (!content) throw new Error('no content');
+  return content.getScrollElement();
+}
+
+/** The grid's cells in the DOM, by catalogue position. */
+function cells(): Map<number, HTMLElement> {
+  const byPosition = new Map<number, HTMLElement>();
+  for (const cell of homePage().querySelectorAll<HTMLElement>('.home-page__cell')) {
+    const tag = Number(cell.querySelector('[data-hero]')?.getAttribute('data-hero'));
+    byPosition.set(tag - 1, cell);
+  }
+  return byPosition;
+}
+
+function rect(element: Element | null | undefined): DOMRect {
+  if (!element) throw new Error('missing element');
+  return element.getBoundingClientRect();
+}
+
+async function scrollGridTo(top: number): Promise<HTMLElement> {
+  const scroller = await gridScroller();
+  scroller.scrollTop = top;
+  await new Promise(requestAnimationFrame);
+  await new Promise(requestAnimationFrame);
+  return scroller;
+}
+
+function shownPage(): Element | null {
+  return host.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+}
+
+describe('HomePage', () => {
+  it('has a red bar with the app name centred in white and no back control', async () => {
+    await expect.poll(() => homePage().querySelector('ion-title')?.textContent).toBe(translate('app_name'));
+    const toolbar = homePage().querySelector('ion-toolbar') as HTMLElement;
+    const title = homePage().querySelector('ion-title') as HTMLElement;
+    expect(getComputedStyle(toolbar).getPropertyValue('--background').trim()).toBe('#b13329');
+    expect(getComputedStyle(title).color).toBe('rgb(255, 255, 255)');
+    const words = document.createRange();
+    words.selectNodeContents(title);
+    const text = words.getBoundingClientRect();
+    expect(text.left + text.width / 2).toBeCloseTo(window.innerWidth / 2, 0);
+    expect(homePage().querySelector('ion-back-button')).toBeNull();
+    expect(getComputedStyle(homePage().querySelector('ion-header') as HTMLElement).boxShadow).toBe('none');
+  });
+
+  describe.each([
+    { device: 'a phone', width: 390, height: 844 },
+    { device: 'a tablet', width: 800, height: 1280 },
+  ])('on $device', ({ width, height }) => {
+    beforeEach(async () => {
+      await page.viewport(width, height);
+    });
+
+    it('lays the rituals out in catalogue order, two square cells a row across the whole width', async () => {
+      const side = width / 2;
+      await expect.poll(() => cells().size).toBeGreaterThan(0);
+      const scroller = await scrollGridTo(0);
+      const gridTop = rect(scroller).top;
+      for (const [position, cell] of cells()) {
+        const box = rect(cell);
+        expect(box.left).toBeCloseTo((position % 2) * side, 1);
+        expect(box.top - gridTop).toBeCloseTo(Math.floor(position / 2) * side, 1);
+        expect(box.width).toBeCloseTo(side, 1);
+        expect(box.height).toBeCloseTo(side, 1);
+      }
+      const rows = Math.ceil(ritualCount / 2);
+      expect(scroller.scrollHeight).toBeCloseTo(rows * side + 0.15 * height, -0.5);
+    });
+
+    it('draws each tile as a card 8 plus the card margin inside its cell, its title on a band', async () => {
+      await expect.poll(() => cells().size).toBeGreaterThan(0);
+      for (const [position, cell] of cells()) {
+        const card = cell.querySelector('ion-card');
+        const picture = cell.querySelector<HTMLElement>('[data-hero]');
+        const band = cell.querySelector('.home-page__band');
+        const caption = cell.querySelector('.home-page__caption');
+        const [cellBox, cardBox, pictureBox, bandBox, captionBox] = [cell, card, picture, band, caption].map(
+          rect,
+        );
+        if (!cellBox || !cardBox || !pictureBox || !bandBox || !captionBox)
+          throw new Error('tile parts missing');
+        expect(picture?.dataset.hero).toBe(String(Data.rituales[position]?.id));
+        for (const side of ['left', 'top'] as const)
+          expect(cardBox[side] - cellBox[side]).toBeCloseTo(8 + 10, 1);
+        for (const side of ['right', 'bottom'] as const)
+          expect(cellBox[side] - cardBox[side]).toBeCloseTo(8 + 10, 1);
+        expect(getComputedStyle(card as Element).borderRadius).toBe('8px');
+        expect(pictureBox.toJSON()).toEqual(cardBox.toJSON());
+        expect(getComputedStyle(picture as Element).borderRadius).toBe('4px');
+        expect(bandBox.width).toBeCloseTo(width / 2, 1);
+        expect(bandBox.height).toBeCloseTo(0.08 * height, 1);
+        expect(bandBox.bottom).toBeCloseTo(cardBox.bottom, 1);
+        expect(bandBox.left).toBeCloseTo(cardBox.left, 1);
+        expect(getComputedStyle(band as Element).backgroundColor).toBe('rgba(0, 0, 0, 0.5)');
+        expect(captionBox.width).toBeCloseTo(Math.min(width / 2 - 0.07 * width, cardBox.width), 1);
+        expect(captionBox.height).toBeCloseTo(bandBox.height, 1);
+        expect(caption?.textContent).toBe(Data.rituales[position]?.title);
+        expect(getComputedStyle(caption as Element).color).toBe('rgb(255, 255, 255)');
+        expect(getComputedStyle(caption as Element).fontWeight).toBe('700');
+      }
+    });
+  });
+
+  it('follows a change of the screen: cells, band and caption are worked out again', async () => {
+    await expect.poll(() => cells().size).toBeGreaterThan(0);
+    await page.viewport(844, 390);
+    await expect.poll(() => rect(cells().get(0)).width).toBeCloseTo(422, 1);
+    const band = rect(cells().get(1)?.querySelector('.home-page__band'));
+    expect(band.width).toBeCloseTo(422, 1);
+    expect(band.height).toBeCloseTo(0.08 * 390, 1);
+    expect(rect(cells().get(1))?.left).toBeCloseTo(422, 1);
+  });
+
+  it('builds only the rows near the screen, and keeps the whole height to scroll', async () => {
+    await expect.poll(() => cells().size).toBeGreaterThan(0);
+    const side = 195;
+    const scroller = await scrollGridTo(0);
+    const fullHeight = scroller.scrollHeight;
+    const visibleRows = Math.ceil(scroller.clientHeight / side);
+    expect([...cells().keys()].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: (visibleRows + 1) * 2 }, (_, position) => position),
+    );
+
+    await scrollGridTo(4 * side);
+    await expect.poll(() => cells().has(0)).toBe(false);
+    const built = [...cells().keys()].sort((a, b) => a - b);
+    expect(built[0]).toBe(6);
+    expect(built).toContain(8);
+    expect(scroller.scrollHeight).toBe(fullHeight);
+
+    await scrollGridTo(fullHeight);
+    await expect.poll(() => cells().has(ritualCount - 1)).toBe(true);
+    const last = rect(cells().get(ritualCount - 1));
+    expect(last.left).toBe(0);
+    expect([...cells().keys()].every((position) => position < ritualCount)).toBe(true);
+    // After the last row, a clear strip 15 hundredths of the screen high.
+    expect(rect(scroller).bottom - last.bottom).toBeCloseTo(0.15 * 844, 0);
+  });
+
+  it('opens a tapped ritual once, asking for the interstitial first, and comes back to the same place', async () => {
+    const loadAll = vi.spyOn(adComponent, 'loadAll');
+    const addressWhenAdAskedFor: string[] = [];
+    vi.spyOn(adComponent, 'show').mockImplementation(() => {
+      addressWhenAdAskedFor.push(location.pathname);
+      return false;
+    });
+    // Mounted before the spies: StrictMode ran the page's effects twice, the load once.
+    root.unmount();
+    root = createRoot(host);
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <IonApp>
+            <IonReactRouter>
+              <IonRouterOutlet>
+                <Route path="/main" element={<HomePage />} />
+                <Route path="/ritual/:index" element={<DetailsRoute />} />
+              </IonRouterOutlet>
+            </IonReactRouter>
+          </IonApp>
+        </StrictMode>,
+      ),
+    );
+    await expect.poll(() => cells().size).toBeGreaterThan(0);
+    expect(loadAll).toHaveBeenCalledTimes(1);
+    const scroller = await scrollGridTo(500);
+    await expect.poll(() => cells().has(5)).toBe(true);
+    const builtBefore = [...cells().keys()];
+
+    const tile = cells().get(5)?.querySelector('ion-card') as HTMLElement;
+    tile.click();
+    tile.click();
+    expect(addressWhenAdAskedFor).toEqual(['/main']);
+    expect(location.pathname).toBe('/ritual/5');
+    await expect.poll(() => shownPage()?.classList.contains('details-page')).toBe(true);
+    expect(host.querySelectorAll('.details-page')).toHaveLength(1);
+    expect(shownPage()?.querySelector('ion-title')?.textContent).toBe(Data.rituales[5]?.title);
+
+    (shownPage()?.querySelector('ion-back-button') as HTMLElement).click();
+    // The tile is there, where it was, as the grid comes back: the picture flies back onto it.
+    await expect.poll(() => document.querySelector('.hero-overlay'), { interval: 10 }).not.toBeNull();
+    await expect.poll(() => shownPage()?.classList.contains('home-page')).toBe(true);
+    expect(location.pathname).toBe('/main');
+    expect(scroller.scrollTop).toBe(500);
+    expect([...cells().keys()]).toEqual(builtBefore);
+    expect(loadAll).toHaveBeenCalledTimes(1);
+
+    // The guard against a second tap does not outlive the visit.
+    (cells().get(4)?.querySelector('ion-card') as HTMLElement).click();
+    expect(location.pathname).toBe('/ritual/4');
+  });
+});
