@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium, openApp, phone, tablet } from './browser';
+
+const appName = (tag: string) =>
+  JSON.parse(readFileSync(new URL(`../public/assets/lang/${tag}.json`, import.meta.url), 'utf8')).app_name;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+
+describe('the app shell', () => {
+  it.each([
+    ['de-DE', 'de-DE'],
+    ['pt-BR', 'pt-BR'],
+    ['pt-PT', 'pt-PT'],
+    ['es-ES', 'es-ES'],
+    ['fr-FR', 'fr-FR'],
+    ['fr-CA', 'en-US'],
+    ['it-IT', 'en-US'],
+    ['en-GB', 'en-US'],
+  ])(
+    'opened in a %s browser, speaks %s and takes its title from that locale',
+    async (browserLocale, chosen) => {
+      const { context, page, problems } = await openApp(browser, { locale: browserLocale });
+      await expect.poll(() => page.title()).toBe(appName(chosen));
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(chosen);
+      expect(problems).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('honours a saved locale over the device locale', async () => {
+    const context = await browser.newContext({ locale: 'de-DE', viewport: phone });
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'fr_FR'));
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await expect.poll(() => page.title()).toBe(appName('fr-FR'));
+    await context.close();
+  });
+
+  it.each([
+    ['phone', phone],
+    ['tablet', tablet],
+  ])('starts from its splash whatever address it is opened at (%s)', async (_name, viewport) => {
+    const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    await page.goto(new URL('/main?x=1#top', inject('appUrl')).href);
+    await expect.poll(() => page.evaluate(() => window.location.pathname)).toBe('/');
+    await expect
+      .poll(() => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').getAttribute('class'))
+      .toContain('custom-splash');
+    await context.close();
+  });
+});
