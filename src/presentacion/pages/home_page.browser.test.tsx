@@ -92,6 +92,11 @@ async function scrollGridTo(top: number): Promise<HTMLElement> {
   return scroller;
 }
 
+function click(element: Element | null | undefined): void {
+  if (!(element instanceof HTMLElement)) throw new Error('nothing to click');
+  element.click();
+}
+
 function shownPage(): Element | null {
   return host.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
 }
@@ -117,11 +122,11 @@ describe('HomePage', () => {
   ])('on $device', ({ width, height }) => {
     beforeEach(async () => {
       await page.viewport(width, height);
+      await expect.poll(() => cells().get(0)?.getBoundingClientRect().width).toBeCloseTo(width / 2, 1);
     });
 
     it('lays the rituals out in catalogue order, two square cells a row across the whole width', async () => {
       const side = width / 2;
-      await expect.poll(() => cells().size).toBeGreaterThan(0);
       const scroller = await scrollGridTo(0);
       const gridTop = rect(scroller).top;
       for (const [position, cell] of cells()) {
@@ -136,7 +141,6 @@ describe('HomePage', () => {
     });
 
     it('draws each tile as a card 8 plus the card margin inside its cell, its title on a band', async () => {
-      await expect.poll(() => cells().size).toBeGreaterThan(0);
       for (const [position, cell] of cells()) {
         const card = cell.querySelector('ion-card');
         const picture = cell.querySelector<HTMLElement>('[data-hero]');
@@ -235,16 +239,16 @@ describe('HomePage', () => {
     await expect.poll(() => cells().has(5)).toBe(true);
     const builtBefore = [...cells().keys()];
 
-    const tile = cells().get(5)?.querySelector('ion-card') as HTMLElement;
-    tile.click();
-    tile.click();
+    const tile = cells().get(5)?.querySelector('ion-card');
+    click(tile);
+    click(tile);
     expect(addressWhenAdAskedFor).toEqual(['/main']);
     expect(location.pathname).toBe('/ritual/5');
     await expect.poll(() => shownPage()?.classList.contains('details-page')).toBe(true);
     expect(host.querySelectorAll('.details-page')).toHaveLength(1);
     expect(shownPage()?.querySelector('ion-title')?.textContent).toBe(Data.rituales[5]?.title);
 
-    (shownPage()?.querySelector('ion-back-button') as HTMLElement).click();
+    click(shownPage()?.querySelector('ion-back-button'));
     // The tile is there, where it was, as the grid comes back: the picture flies back onto it.
     await expect.poll(() => document.querySelector('.hero-overlay'), { interval: 10 }).not.toBeNull();
     await expect.poll(() => shownPage()?.classList.contains('home-page')).toBe(true);
@@ -254,7 +258,7 @@ describe('HomePage', () => {
     expect(loadAll).toHaveBeenCalledTimes(1);
 
     // The guard against a second tap does not outlive the visit.
-    (cells().get(4)?.querySelector('ion-card') as HTMLElement).click();
+    click(cells().get(4)?.querySelector('ion-card'));
     expect(location.pathname).toBe('/ritual/4');
   });
 });
