@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { readDeviceLocale } from '../native/device';
+import { hideLaunchScreenAfterPaint } from '../native/launch_screen';
 import { readSavedLocale } from '../native/preferences';
 import {
   fallbackLocale as appFallbackLocale,
@@ -169,10 +170,11 @@ const errorScreenStyle: CSSProperties = {
   overflowY: 'auto',
 };
 
+/** Stands in for the whole interface when there are no texts to show it with, so it shows only the error. */
 function LoadErrorScreen({ message }: { readonly message: string }) {
+  useEffect(hideLaunchScreenAfterPaint, []);
   return (
     <div role="alert" style={errorScreenStyle}>
-      <h1 style={{ margin: 0, fontSize: '22px' }}>The app could not start</h1>
       <p style={{ margin: 0, fontSize: '16px', lineHeight: 1.5 }}>{message}</p>
     </div>
   );

@@ -1,7 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen as NativeLaunchScreen } from '@capacitor/splash-screen';
 import { IonPage, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { hideLaunchScreenAfterPaint } from '../../platform/native/launch_screen';
 import { useScreenMetrics } from '../../platform/ui/screen_metrics';
 import { SizeConfig } from '../size_config';
 import './custom_splash_screen.css';
@@ -107,13 +106,9 @@ function useReplacedAfter(delaySeconds: number, nextRoute: string): void {
 function useHideNativeLaunchScreenOnceShown(): void {
   const hidden = useRef(false);
   useIonViewDidEnter(() => {
-    if (hidden.current || !Capacitor.isNativePlatform()) return;
+    if (hidden.current) return;
     hidden.current = true;
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        void NativeLaunchScreen.hide();
-      }),
-    );
+    hideLaunchScreenAfterPaint();
   });
 }
 
