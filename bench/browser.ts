@@ -1,0 +1,84 @@
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { findChromium, quietChromiumArgs } from '../scripts/chromium';
+
+/** The phone the end-to-end tests emulate. */
+export const phone = { width: 390, height: 844 };
+
+/** A mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const mobileNetwork = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+/** How much slower than this machine the CPU of an ordinary phone is taken to be. */
+export const phoneCpuSlowdown = 4;
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs, headless: true });
+}
+
+/**
+ * tsx keeps the names of functions by wrapping them in a `__name` helper, which the functions handed to
+ * the page take along: every page of the benchmark gets a helper of that name that does nothing.
+ */
+const keepNamesHelper = 'globalThis.__name = (target) => target;';
+
+/** A page opened by a script before the page's own scripts run. */
+export interface InitScript<Argument> {
+  script: (argument: Argument) => void;
+  argument: Argument;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: a list of scripts each with its own argument type
+export type AnyInitScript = InitScript<any>;
+
+export interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** Page errors and console errors seen so far. */
+  problems: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh touch-screen phone context (empty cache and storage) with one page and a DevTools session on
+ * it; the init scripts run, in order, in every document the page loads.
+ */
+export async function openPhonePage(browser: Browser, initScripts: AnyInitScript[] = []): Promise<BenchPage> {
+  const context = await browser.newContext({
+    viewport: phone,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+  });
+  await context.addInitScript(keepNamesHelper);
+  for (const { script, argument } of initScripts) await context.addInitScript(script, argument);
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) problems.push(`${response.status()} for ${response.url()}`);
+  });
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp, problems, close: () => context.close() };
+}
+
+export async function slowDownCpu(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+export async function emulateMobileNetwork(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', mobileNetwork);
+}
+
+export function sleep(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}

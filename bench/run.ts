@@ -1,0 +1,60 @@
+import { cpus } from 'node:os';
+import { launchChromium } from './browser';
+import type { Figure } from './figure';
+import { measureHeartbeat } from './measures/heartbeat';
+import { measureJourney } from './measures/journey';
+import { measureOpening } from './measures/opening';
+import { measureScale } from './measures/scale';
+import { measureStart } from './measures/start';
+import { tableOf, writeResults } from './report';
+import { buildAndServe } from './serve';
+
+/** Runs of each timing; every timing is the median of these, with its spread. */
+const runsPerTiming = 7;
+/** The heartbeat's runs are five-second windows: five of them keep the whole benchmark short. */
+const heartbeatRuns = 5;
+const openAndBackCycles = 50;
+
+const startedAt = Date.now();
+const elapsed = () => `${Math.round((Date.now() - startedAt) / 1000)} s`;
+
+console.log('Building the app and the grid-at-scale page…');
+const site = await buildAndServe();
+const browser = await launchChromium();
+const chromium = browser.version();
+const figures: Figure[] = [];
+try {
+  const measures: [string, () => Promise<Figure[]>][] = [
+    ['start', () => measureStart(browser, site, runsPerTiming)],
+    ['heartbeat', () => measureHeartbeat(browser, site, heartbeatRuns)],
+    ['opening a ritual', () => measureOpening(browser, site, runsPerTiming)],
+    ['pictures and memory', () => measureJourney(browser, site, openAndBackCycles)],
+    ['scale', () => measureScale(browser, site, runsPerTiming)],
+  ];
+  for (const [name, measure] of measures) {
+    console.log(`[${elapsed()}] Measuring ${name}…`);
+    figures.push(...(await measure()));
+  }
+} finally {
+  await browser.close().catch(() => undefined);
+  await site.close();
+}
+
+const runTimeSeconds = Math.round((Date.now() - startedAt) / 1000);
+console.log(`\n${tableOf(figures)}\n`);
+console.log(
+  `${figures.filter((figure) => figure.pass).length} of ${figures.length} goals met, in ${runTimeSeconds} s ` +
+    `(timings: median of ${runsPerTiming} runs, heartbeat ${heartbeatRuns}, with min–max).`,
+);
+writeResults(
+  new URL('./results.json', import.meta.url),
+  {
+    date: new Date().toISOString(),
+    chromium,
+    cores: cpus().length,
+    cpuModel: cpus()[0]?.model ?? 'unknown',
+    runTimeSeconds,
+    runsPerTiming,
+  },
+  figures,
+);

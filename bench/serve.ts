@@ -1,0 +1,99 @@
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, preview } from 'vite';
+import { developmentSettingsFile } from '../deployment/load';
+import type { DeploymentSettings } from '../deployment/schema';
+import { startObjectStore } from '../server/object_store';
+import { scaleBuildConfig } from './scale/build_config';
+
+export const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** Where the pages the benchmark adds to the build are served, beside the app. */
+export const benchPaths = {
+  floor: '/bench/floor.html',
+  blank: '/bench/blank.html',
+  scale: '/bench/scale/index.html',
+} as const;
+
+export interface BenchSite {
+  /** The app's address (its start page). */
+  appUrl: string;
+  /** The origin of the local object store that serves the ritual pictures. */
+  storeOrigin: string;
+  /** The folder the site is served from. */
+  siteFolder: string;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+/**
+ * Builds the production app against a local object store on a free port, adds the benchmark's own pages
+ * (the floor page, a blank page and the grid at scale) to the same folder, and serves it all with Vite's
+ * preview server on 127.0.0.1, as the end-to-end tests do.
+ */
+export async function buildAndServe(): Promise<BenchSite> {
+  const workFolder = mkdtempSync(path.join(tmpdir(), 'love-rituals-bench-'));
+  const siteFolder = path.join(workFolder, 'site');
+  const storePort = await freePort();
+  const settings: DeploymentSettings = JSON.parse(readFileSync(developmentSettingsFile, 'utf8'));
+  settings.pictureStore.origin = `http://127.0.0.1:${storePort}`;
+  const settingsFile = path.join(workFolder, 'deployment.json');
+  writeFileSync(settingsFile, JSON.stringify(settings));
+  // The deployment plugin reads the settings when each build or server starts.
+  process.env.DEPLOYMENT_FILE = settingsFile;
+  // Vite warns, at every build, about a config loader the project does not use.
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
+
+  await build({
+    root: repositoryRoot,
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir: siteFolder, emptyOutDir: true },
+  });
+  await build(scaleBuildConfig(siteFolder));
+  const benchFolder = path.join(siteFolder, 'bench');
+  mkdirSync(benchFolder, { recursive: true });
+  copyFileSync(new URL('./floor.html', import.meta.url), path.join(benchFolder, 'floor.html'));
+  writeFileSync(
+    path.join(benchFolder, 'blank.html'),
+    '<!doctype html><link rel="icon" href="data:,"><title>blank</title>',
+  );
+
+  const store = await startObjectStore({
+    bucket: settings.pictureStore.bucket,
+    downloadTokens: settings.pictureStore.downloadTokens,
+    port: storePort,
+  });
+  const server = await preview({
+    root: repositoryRoot,
+    logLevel: 'warn',
+    build: { outDir: siteFolder },
+    preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
+  });
+  const appUrl = server.resolvedUrls?.local[0];
+  if (!appUrl) throw new Error('The preview server did not say where it listens');
+
+  return {
+    appUrl,
+    storeOrigin: store.origin,
+    siteFolder,
+    async close() {
+      await server.close();
+      await store.close();
+      rmSync(workFolder, { recursive: true, force: true });
+    },
+  };
+}
