@@ -7,7 +7,7 @@ export interface StartOptions extends AppOptions {
   /** Turns on Ionic's hardware back button, as on Android, so that `pressAndroidBack` reaches the app. */
   androidBack?: boolean;
   /** Called before the app is opened, to route requests or add scripts. */
-  prepare?: (context: BrowserContext) => Promise<void>;
+  prepare?: (context: BrowserContext) => Promise<unknown>;
   /** Address to open instead of the built app. */
   url?: string;
 }
@@ -185,10 +185,15 @@ export const shownRitualPage = (page: Page): Locator => page.locator('.details-p
 
 /**
  * Taps the ritual's tile, closes the test ad that may cover the app, and waits for the ritual's page
- * with its title. Tells whether an ad was closed.
+ * with its title. Tells whether an ad was closed, and how far the grid was scrolled when it was left.
  */
-export async function openRitual(page: Page, index: number): Promise<{ adClosed: boolean }> {
+export async function openRitual(
+  page: Page,
+  index: number,
+  expectedTitle = ritualTitle(index),
+): Promise<{ adClosed: boolean; gridScroll: number }> {
   const tile = await tileFor(page, index);
+  const gridScroll = await gridScrollTop(page);
   await tile.tap();
   const ad = page.locator('[data-simulated-ad]');
   const adClosed = (await ad.count()) > 0;
@@ -196,10 +201,10 @@ export async function openRitual(page: Page, index: number): Promise<{ adClosed:
   await waitForOnePage(page, '.details-page');
   const title = shownRitualPage(page).locator('ion-title');
   const shown = (await title.textContent({ timeout: 10_000 }))?.trim();
-  if (shown !== ritualTitle(index)) {
-    throw new Error(`the tile of ritual ${index} opened "${shown}" instead of "${ritualTitle(index)}"`);
+  if (shown !== expectedTitle) {
+    throw new Error(`the tile of ritual ${index} opened "${shown}" instead of "${expectedTitle}"`);
   }
-  return { adClosed };
+  return { adClosed, gridScroll };
 }
 
 /** Back to the grid with the page's back control, or with the Android back action. */

@@ -70,7 +70,8 @@ const servedAsIs = 7;
 const settings = inject('settings');
 const storeOrigin = inject('storeOrigin');
 const pictureUrl = (index: number) => {
-  const object = pictureObjects[index] ?? '';
+  const object = pictureObjects[index];
+  if (!object) throw new Error(`no ritual at ${index}`);
   const token = settings.pictureStore.downloadTokens[object];
   return `${storeOrigin}/v0/b/${settings.pictureStore.bucket}/o/${object}?alt=media&token=${token}`;
 };
@@ -114,9 +115,8 @@ async function startWithFault(index: number, answer: (route: Route) => Promise<v
   });
   // A request continued to another address (the wrong token) is reported under that address.
   const objectOf = (url: string) => new URL(url).pathname;
-  for (const event of ['requestfinished', 'requestfailed'] as const) {
-    app.page.on(event, (request) => settled.add(objectOf(request.url())));
-  }
+  app.page.on('requestfinished', (request) => settled.add(objectOf(request.url())));
+  app.page.on('requestfailed', (request) => settled.add(objectOf(request.url())));
   await waitForGrid(app.page);
   const hasSettled = (index: number) => settled.has(objectOf(pictureUrl(index)));
   return { ...app, requests, hasSettled };

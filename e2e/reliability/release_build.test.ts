@@ -1,0 +1,95 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import type { Browser } from 'playwright-core';
+import { type PreviewServer, preview } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { picturesFolder } from '../../server/object_store';
+import { launchChromium } from '../browser';
+import { startApp } from './app';
+import { fullJourney } from './journey';
+
+const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
+const workFolder = mkdtempSync(path.join(tmpdir(), 'love-rituals-release-'));
+const outDir = path.join(workFolder, 'dist');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+let browser: Browser;
+let server: PreviewServer;
+let appUrl: string;
+let storeOrigin: string;
+
+/**
+ * The build that ships (`vite build --mode release`, as `npm run build:release` runs it) with the test's
+ * settings and an https picture store. Nothing listens there: the test answers the store's requests with
+ * the local pictures, so that nothing fails for want of a network.
+ */
+beforeAll(async () => {
+  storeOrigin = `https://127.0.0.1:${await freePort()}`;
+  const settings = structuredClone(inject('settings'));
+  settings.pictureStore.origin = storeOrigin;
+  const settingsFile = path.join(workFolder, 'release.json');
+  writeFileSync(settingsFile, JSON.stringify(settings));
+  const env = { ...process.env, DEPLOYMENT_FILE: settingsFile, NODE_ENV: 'production' };
+  const viteCli = path.join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
+  await promisify(execFile)(
+    process.execPath,
+    [viteCli, 'build', '--mode', 'release', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    { cwd: projectRoot, env, timeout: 120_000 },
+  );
+  process.env.DEPLOYMENT_FILE = settingsFile;
+  server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
+  });
+  appUrl = server.resolvedUrls?.local[0] ?? '';
+  browser = await launchChromium();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
+  rmSync(workFolder, { recursive: true, force: true });
+});
+
+describe('the release build', () => {
+  it('says nothing at all on the console during a full journey, test ads included', {
+    timeout: 60_000,
+  }, async () => {
+    const { context, page, consoleMessages, problems } = await startApp(browser, {
+      url: appUrl,
+      androidBack: true,
+      simulatedAds: { fillDelayMs: 0 },
+      prepare: (context) =>
+        context.route(`${storeOrigin}/**`, (route) => {
+          const object = decodeURIComponent(new URL(route.request().url()).pathname.split('/o/')[1] ?? '');
+          return route.fulfill({
+            contentType: object.endsWith('.png') ? 'image/png' : 'image/jpeg',
+            body: readFileSync(path.join(picturesFolder, path.basename(object))),
+          });
+        }),
+    });
+    await fullJourney(page);
+    expect(consoleMessages.map((message) => `${message.type()}: ${message.text()}`)).toEqual([]);
+    expect(await problems()).toEqual([]);
+    expect(
+      await page.evaluate(() => document.querySelector('meta[http-equiv]')?.getAttribute('content')),
+    ).toContain(`img-src 'self' ${storeOrigin}`);
+    await context.close();
+  });
+});

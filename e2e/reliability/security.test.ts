@@ -1,0 +1,112 @@
+import { readFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium } from '../browser';
+import { openRitual, shownRitualPage, startApp, tileFor, waitForGrid } from './app';
+import { fullJourney } from './journey';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+
+/** The policy of the page as served, directive by directive. */
+async function servedPolicy(): Promise<Record<string, string>> {
+  const html = await (await fetch(inject('appUrl'))).text();
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
+  if (!meta?.[1]) throw new Error('the built page has no Content-Security-Policy meta element');
+  const policy = meta[1].replaceAll('&#39;', "'");
+  return Object.fromEntries(
+    policy.split(';').map((directive) => {
+      const [name = '', ...sources] = directive.trim().split(/\s+/);
+      return [name, sources.join(' ')];
+    }),
+  );
+}
+
+describe('the Content Security Policy', () => {
+  it('lets scripts come only from the app and pictures only from the app and the picture store', async () => {
+    expect(await servedPolicy()).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': `'self' ${inject('storeOrigin')}`,
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'form-action': "'none'",
+    });
+  });
+
+  it('is never violated on a full journey, test ads included', { timeout: 60_000 }, async () => {
+    const { context, page, problems } = await startApp(browser, {
+      androidBack: true,
+      simulatedAds: { fillDelayMs: 0 },
+    });
+    await fullJourney(page);
+    expect(await problems()).toEqual([]);
+    await context.close();
+  });
+
+  it('blocks a script written into the page and a picture from elsewhere', { timeout: 60_000 }, async () => {
+    const { context, page, problems } = await startApp(browser);
+    await waitForGrid(page);
+    const ran = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injectedScriptRan = true';
+      document.body.append(script);
+      const picture = new Image();
+      picture.src = 'http://127.0.0.2:9/elsewhere.png';
+      await picture.decode().catch(() => {});
+      return 'injectedScriptRan' in window;
+    });
+    expect(ran).toBe(false);
+    const blocked = (await problems()).filter((problem) => problem.startsWith('policy violation'));
+    expect(blocked).toEqual([
+      expect.stringMatching(/^policy violation: script-src-elem blocked inline/),
+      expect.stringMatching(/^policy violation: img-src blocked http:\/\/127\.0\.0\.2:9\/elsewhere\.png/),
+    ]);
+    await context.close();
+  });
+});
+
+describe('translation texts with markup', () => {
+  const english = JSON.parse(
+    readFileSync(new URL('../../public/assets/lang/en-US.json', import.meta.url), 'utf8'),
+  );
+  const marked = {
+    app_name: '<b>Love</b> Rituals',
+    spell_1_title: '<img src=x onerror="window.markupRan=true">Chocolate',
+    spell_1_material_1: '<b>dark</b> chocolate',
+    spell_1_instructions_1: '<script>window.markupRan=true</script>Melt it',
+  };
+
+  it('are shown as plain text, creating no element', { timeout: 60_000 }, async () => {
+    const { context, page, problems } = await startApp(browser, {
+      prepare: (context) =>
+        context.route('**/assets/lang/en-US.json', (route) =>
+          route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...english, ...marked }) }),
+        ),
+    });
+    await waitForGrid(page);
+    expect(await page.title()).toBe(marked.app_name);
+    expect(await page.locator('.home-page ion-title').textContent()).toBe(marked.app_name);
+    expect(await (await tileFor(page, 0)).textContent()).toBe(marked.spell_1_title);
+    await openRitual(page, 0, marked.spell_1_title);
+    const ritual = shownRitualPage(page);
+    expect(await ritual.locator('.details-page__chip').first().textContent()).toBe(marked.spell_1_material_1);
+    expect(await ritual.locator('.details-page__step-text').first().textContent()).toBe(
+      marked.spell_1_instructions_1,
+    );
+
+    const created = await page.evaluate(() => ({
+      bold: document.querySelectorAll('#root b').length,
+      pictures: document.querySelectorAll('#root img[src="x"]').length,
+      scripts: document.querySelectorAll('#root script').length,
+      ran: 'markupRan' in window,
+    }));
+    expect(created).toEqual({ bold: 0, pictures: 0, scripts: 0, ran: false });
+    expect(await problems()).toEqual([]);
+    await context.close();
+  });
+});
