@@ -4,7 +4,7 @@ import { inject } from 'vitest';
 import { type AppOptions, phone } from '../browser';
 
 export interface StartOptions extends AppOptions {
-  /** Turns on Ionic's hardware back button, as on Android, so that `pressAndroidBack` reaches the app. */
+  /** Turns on Ionic's hardware back button, as on Android, so that `goBack(page, 'android')` reaches the app. */
   androidBack?: boolean;
   /** Called before the app is opened, to route requests or add scripts. */
   prepare?: (context: BrowserContext) => Promise<unknown>;
@@ -13,7 +13,7 @@ export interface StartOptions extends AppOptions {
 }
 
 /** The browser's own line for a resource that did not load; it comes from the network stack, not from us. */
-export const failedResourceLine = /^Failed to load resource: /;
+const failedResourceLine = /^Failed to load resource: /;
 
 declare global {
   interface Window {
@@ -76,14 +76,8 @@ export async function startApp(browser: Browser, options: StartOptions = {}) {
   return { context, page, consoleMessages, problems };
 }
 
-export type RunningApp = Awaited<ReturnType<typeof startApp>>;
-
-/** The pages Ionic's outlet shows; a page under another one, or gone, is hidden. */
-export const visiblePages = (page: Page): Locator =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-
 export const splash = (page: Page): Locator => page.locator('.custom-splash');
-export const gridTiles = (page: Page): Locator => page.locator('.home-page .home-page__tile');
+const gridTiles = (page: Page): Locator => page.locator('.home-page .home-page__tile');
 export const errorDisplay = (page: Page): Locator => page.getByRole('alert');
 
 /** The grid, once the splash has given way to it and it is the only page showing. */
@@ -131,7 +125,7 @@ async function pageState(page: Page): Promise<string> {
 }
 
 /** The Android back action, as Capacitor delivers it to the page. */
-export function pressAndroidBack(page: Page): Promise<void> {
+function pressAndroidBack(page: Page): Promise<void> {
   return page.evaluate(() => {
     document.dispatchEvent(new CustomEvent('backbutton'));
   });
@@ -176,7 +170,7 @@ const english: Record<string, string> = JSON.parse(
 );
 
 /** The English title of the ritual at `index` (0 to 16). */
-export const ritualTitle = (index: number): string => english[`spell_${index + 1}_title`] ?? '';
+const ritualTitle = (index: number): string => english[`spell_${index + 1}_title`] ?? '';
 
 export const ritualCount = 17;
 
