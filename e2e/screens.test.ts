@@ -293,6 +293,34 @@ describe.each([
   });
 });
 
+describe('a tile', () => {
+  it('answers a finger with the ink ripple, and opens its ritual when the finger lifts', async () => {
+    const { context, page, problems } = await openGrid({ viewport: phone, simulatedAds: noAds });
+    const tile = await boxOf(page, '.home-page [data-hero="2"]');
+    const ripples = () =>
+      page.evaluate(
+        () =>
+          document
+            .querySelector('.home-page [data-hero="2"]')
+            ?.closest('ion-card')
+            ?.querySelector('ion-ripple-effect')
+            ?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0,
+      );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: tile.x + tile.width / 3, y: tile.y + tile.height / 3 }],
+    });
+    await expect.poll(ripples).toBeGreaterThan(0);
+    expect(await page.evaluate(() => location.pathname)).toBe('/main');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => shownPageClass(page)).toBe('details');
+    expect(await page.locator('.details-page ion-title').textContent()).toBe(titles[1]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('a ritual page', () => {
   it('wraps a long step, its number badge centred against it, under the chips of the materials', async () => {
     const { context, page, problems } = await openGrid({ viewport: phone, simulatedAds: noAds });

@@ -9,7 +9,16 @@ import {
   useIonRouter,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { type CSSProperties, memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Data, getDataWithAdds } from '../../data/data';
 import { adComponent } from '../../platform/ads';
 import { translate } from '../../platform/localization/translate';
@@ -134,32 +143,36 @@ function useRowsOnScreen(
   screenHeight: number,
 ): RowRange {
   const [rows, setRows] = useState(() => rowsBetween(0, screenHeight, rowHeight, rowCount));
+  const [scroller, setScroller] = useState<HTMLElement>();
 
   useEffect(() => {
-    const content = contentRef.current;
-    if (!content) return;
-    let scroller: HTMLElement | undefined;
-    let stopped = false;
+    let live = true;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (live) setScroller(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, [contentRef]);
+
+  // Before the paint: after a turn of the screen, the rows of the new size show in the first frame.
+  useLayoutEffect(() => {
+    if (!scroller) return;
     const update = () => {
       // A hidden page has no layout: its scroller measures 0.
-      if (!scroller || scroller.clientHeight === 0) return;
+      if (scroller.clientHeight === 0) return;
       const next = rowsBetween(scroller.scrollTop, scroller.clientHeight, rowHeight, rowCount);
       setRows((current) => (current.first === next.first && current.last === next.last ? current : next));
     };
     const resizes = new ResizeObserver(update);
-    void content.getScrollElement().then((element) => {
-      if (stopped) return;
-      scroller = element;
-      scroller.addEventListener('scroll', update, { passive: true });
-      resizes.observe(scroller);
-      update();
-    });
+    resizes.observe(scroller);
+    scroller.addEventListener('scroll', update, { passive: true });
+    update();
     return () => {
-      stopped = true;
-      scroller?.removeEventListener('scroll', update);
+      scroller.removeEventListener('scroll', update);
       resizes.disconnect();
     };
-  }, [contentRef, rowHeight, rowCount]);
+  }, [scroller, rowHeight, rowCount]);
 
   return rows;
 }
