@@ -285,9 +285,20 @@ describe.each([
     expect(await headerBottom()).toBeCloseTo(56, 0);
     expect((await boxOf(page, '.details-page__bar')).y).toBeCloseTo(0, 0);
 
-    // The bar's back control and title stay usable once the header has collapsed.
+    // The bar's back control stays usable once the header has collapsed; with the picture faded out,
+    // nothing flies back to the grid.
+    await page.evaluate(() => {
+      const flights = { seen: 0 };
+      Object.assign(window, { flights });
+      new MutationObserver(() => {
+        if (document.querySelector('.hero-overlay')) flights.seen++;
+      }).observe(document.body, { childList: true });
+    });
     await page.locator('.details-page ion-back-button').tap();
     await expect.poll(() => shownPageClass(page)).toBe('home');
+    expect(await page.evaluate(() => (window as unknown as { flights: { seen: number } }).flights.seen)).toBe(
+      0,
+    );
     expect(problems).toEqual([]);
     await context.close();
   });
