@@ -76,6 +76,7 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
     '--details-collapsed-height': `${collapsedHeight}px`,
     '--details-collapse-distance': `${collapseDistance}px`,
     '--details-picture-shift': `${collapseDistance * (1 - parallaxRate)}px`,
+    '--details-fade-start': `${fadeStart(collapseDistance)}px`,
     '--details-top-inset': `${topInset}px`,
   } as CSSProperties;
 
@@ -124,15 +125,20 @@ interface HeaderCollapse {
   readonly pictureOpacity: number;
 }
 
+/** The picture fades out while the header shrinks by its last bar's height. */
+function fadeStart(collapseDistance: number): number {
+  return Math.max(0, collapseDistance - barHeight);
+}
+
 /**
  * The header once the page has scrolled by `scrollTop`: it goes up with the page until only its bar is
  * left, its picture rising slower and fading out over the last bar's height.
  */
-export function collapsedHeader(scrollTop: number, collapseDistance: number): HeaderCollapse {
+function collapsedHeader(scrollTop: number, collapseDistance: number): HeaderCollapse {
   const rise = Math.min(Math.max(scrollTop, 0), collapseDistance);
-  const fadeStart = Math.max(0, collapseDistance - barHeight);
-  const fadeLength = collapseDistance - fadeStart;
-  const pictureOpacity = fadeLength > 0 ? 1 - Math.max(0, rise - fadeStart) / fadeLength : 1;
+  const fadeFrom = fadeStart(collapseDistance);
+  const fadeLength = collapseDistance - fadeFrom;
+  const pictureOpacity = fadeLength > 0 ? 1 - Math.max(0, rise - fadeFrom) / fadeLength : 1;
   return { rise, pictureShift: rise * (1 - parallaxRate), pictureOpacity };
 }
 
