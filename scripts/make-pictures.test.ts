@@ -2,29 +2,10 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { pictureObjects } from '../src/data/picture_objects';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const KB = 1024;
-
-const RITUAL_PICTURES = [
-  'velmora_1_chocolate_2.png',
-  'velmora_2_miel_2.png',
-  'velmora_3_pareja_1.jpg',
-  'velmora_4_get_love_back_1.jpg',
-  'velmora_5_eternal_love_1.jpg',
-  'velmora_6_apple_love_1.jpg',
-  'velmora_7_caramelos_1.jpg',
-  'velmora_8_azucar_1.jpg',
-  'velmora_9_forget_love_1.jpg',
-  'velmora_10_phone_2.png',
-  'velmora_11_avoid_break_Up_1.jpeg',
-  'velmora_12_united_love_1.jpg',
-  'velmora_13_talisan_love_1.jpg',
-  'velmora_14_choose_between_2_loves.jpg',
-  'velmora_15_dream_about_me.jpg',
-  'velmora_16_kisses.jpg',
-  'velmora_17_rice.jpg',
-];
 
 type Format = 'png' | 'jpeg' | 'gif';
 
@@ -41,7 +22,7 @@ interface PictureCase {
 const isSquareOfAtLeast1024 = (width: number, height: number) => width === height && width >= 1024;
 
 const CASES: PictureCase[] = [
-  ...RITUAL_PICTURES.map(
+  ...pictureObjects.map(
     (name): PictureCase => ({
       path: `server/pictures/${name}`,
       format: name.endsWith('.png') ? 'png' : 'jpeg',

@@ -10,6 +10,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import type { PictureObject } from '../src/data/picture_objects';
 
 interface PngImage {
   data: Buffer;
@@ -961,7 +962,7 @@ function rice(): string {
   );
 }
 
-const RITUAL_PICTURES: { fileName: string; draw: () => string }[] = [
+const RITUAL_PICTURES: { fileName: PictureObject; draw: () => string }[] = [
   { fileName: 'velmora_1_chocolate_2.png', draw: chocolate },
   { fileName: 'velmora_2_miel_2.png', draw: honey },
   { fileName: 'velmora_3_pareja_1.jpg', draw: couple },
