@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { deploymentSettings } from './deployment/vite_plugin';
+import { deploymentSettings } from './deployment/vite_plugin.ts';
 
 export default defineConfig({
   plugins: [react(), deploymentSettings()],

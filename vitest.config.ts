@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { deploymentSettings } from './deployment/vite_plugin';
-import { findChromium, quietChromiumArgs } from './scripts/chromium';
+import { deploymentSettings } from './deployment/vite_plugin.ts';
+import { findChromium, quietChromiumArgs } from './scripts/chromium.ts';
 
 const browserTests = 'src/**/*.browser.test.{ts,tsx}';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type DeploymentSettings, deploymentSchema } from './schema';
+import { type DeploymentSettings, deploymentSchema } from './schema.ts';
 
 export const developmentSettingsFile = fileURLToPath(new URL('./development.json', import.meta.url));
 

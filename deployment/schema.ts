@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { pictureObjects } from '../src/data/picture_objects';
+import { pictureObjects } from '../src/data/picture_objects.ts';
 
 /** A text that must match `pattern`; `form` tells the publisher what was expected. */
 function formatted(pattern: RegExp, form: string) {

@@ -1,6 +1,6 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { deploymentFileFromEnvironment, loadDeploymentSettings } from './load';
-import type { DeploymentSettings } from './schema';
+import { deploymentFileFromEnvironment, loadDeploymentSettings } from './load.ts';
+import type { DeploymentSettings } from './schema.ts';
 
 const virtualId = 'virtual:deployment';
 const resolvedVirtualId = `\0${virtualId}`;

@@ -70,7 +70,8 @@ export function MyApp() {
   return (
     <IonApp>
       {loaded && (
-        <IonReactRouter>
+        // Today's routing behaviour, stated, so the router has nothing to warn about.
+        <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: false }}>
           <LeaveAppOnBackAtTheBottom />
           <IonRouterOutlet>
             <Route path="/" element={<SplashScreen />} />
