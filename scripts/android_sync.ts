@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deploymentFileFromEnvironment, loadDeploymentSettings } from '../deployment/load';
+import { deploymentSettingsOrExit } from './settings.ts';
 
 // The Capacitor CLI needs Node 22 or newer. On an older Node we bring one from the npm registry into
 // .tools/ (kept out of git) and run the CLI with it.
@@ -40,7 +40,7 @@ function writeGradleDeploymentProperties(applicationId: string) {
 // --debug builds the web part in development mode, for trying the app on a device with the local settings;
 // the default is the release build, which accepts only an https picture store.
 const debug = process.argv.includes('--debug');
-const settings = loadDeploymentSettings(deploymentFileFromEnvironment(), { release: !debug });
+const settings = deploymentSettingsOrExit({ release: !debug });
 execFileSync('npx', ['tsc'], { cwd: projectRoot, stdio: 'inherit' });
 execFileSync('npx', ['vite', 'build', '--mode', debug ? 'development' : 'release'], {
   cwd: projectRoot,

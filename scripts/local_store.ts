@@ -1,12 +1,12 @@
-import { deploymentFileFromEnvironment, loadDeploymentSettings } from '../deployment/load';
 import { type RunningObjectStore, startObjectStore } from '../server/object_store';
+import { deploymentSettingsOrExit } from './settings.ts';
 
 /**
  * Starts the local object store where the deployment settings expect the picture store, when that is this
  * machine; a deployment with a remote store needs none.
  */
 export async function startLocalStoreForDeployment(): Promise<RunningObjectStore | undefined> {
-  const { pictureStore } = loadDeploymentSettings(deploymentFileFromEnvironment(), { release: false });
+  const { pictureStore } = deploymentSettingsOrExit({ release: false });
   const origin = new URL(pictureStore.origin);
   if (origin.hostname !== '127.0.0.1' && origin.hostname !== 'localhost') return undefined;
   return startObjectStore({

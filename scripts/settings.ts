@@ -1,0 +1,20 @@
+import {
+  DeploymentSettingsError,
+  deploymentFileFromEnvironment,
+  loadDeploymentSettings,
+} from '../deployment/load.ts';
+import type { DeploymentSettings } from '../deployment/schema.ts';
+
+/** This build's deployment settings; settings that do not fit end the command with their message. */
+export function deploymentSettingsOrExit(options: { release: boolean }): DeploymentSettings {
+  try {
+    return loadDeploymentSettings(deploymentFileFromEnvironment(), options);
+  } catch (error) {
+    if (!(error instanceof DeploymentSettingsError)) throw error;
+    console.error(error.message);
+    if (options.release) {
+      console.error('Name your own settings with DEPLOYMENT_FILE=<file> (see the README), or use --debug.');
+    }
+    process.exit(1);
+  }
+}
