@@ -55,4 +55,34 @@ describe('the app shell', () => {
       .toContain('custom-splash');
     await context.close();
   });
+
+  it('paints its splash before any script has run, then its own splash takes over in step', async () => {
+    const context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    let releaseScripts = () => {};
+    const scriptsHeld = new Promise<void>((resolve) => {
+      releaseScripts = resolve;
+    });
+    await page.route('**/assets/index-*.js', async (route) => {
+      await scriptsHeld;
+      await route.continue();
+    });
+    await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+    const shellPicture = page.locator('#launch-shell .launch-shell__picture img');
+    await expect
+      .poll(() => shellPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    const shellBeatStart = await page.evaluate(
+      () => document.querySelector('.launch-shell__heart')?.getAnimations()[0]?.startTime,
+    );
+    expect(shellBeatStart).toEqual(expect.any(Number));
+
+    releaseScripts();
+    await expect.poll(() => page.locator('#launch-shell').count()).toBe(0);
+    const appBeatStart = await page.evaluate(
+      () => document.querySelector('.pumping-heart__picture')?.getAnimations()[0]?.startTime,
+    );
+    expect(appBeatStart).toBe(shellBeatStart);
+    await context.close();
+  });
 });

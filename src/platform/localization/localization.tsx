@@ -8,8 +8,8 @@ import {
   useRef,
   useState,
 } from 'react';
+import { hideLaunchScreenAfterPaint } from '../launch_screen';
 import { readDeviceLocale } from '../native/device';
-import { hideLaunchScreenAfterPaint } from '../native/launch_screen';
 import { readSavedLocale } from '../native/preferences';
 import {
   fallbackLocale as appFallbackLocale,

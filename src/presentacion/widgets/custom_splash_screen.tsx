@@ -1,6 +1,6 @@
 import { IonPage, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { hideLaunchScreenAfterPaint } from '../../platform/native/launch_screen';
+import { hideLaunchScreenAfterPaint } from '../../platform/launch_screen';
 import { useScreenMetrics } from '../../platform/ui/screen_metrics';
 import { SizeConfig } from '../size_config';
 import './custom_splash_screen.css';

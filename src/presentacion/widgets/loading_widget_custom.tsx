@@ -1,22 +1,8 @@
 import { useCallback, useState } from 'react';
+import { launchShellBeatStart } from '../../platform/launch_screen';
 import { useScreenMetrics } from '../../platform/ui/screen_metrics';
 import './loading_widget_custom.css';
-import { PUMP_CURVE_BREAK_POINTS, PumpCurve } from './pump_curve';
-
-const HEARTBEAT_DURATION_MS = 2400;
-const RESTING_SCALE = 1.0;
-const PEAK_SCALE = 1.25;
-
-/**
- * One heartbeat cycle as compositor keyframes. The beat's progress is the cycle's point (0 up to, not
- * including, 1) through PumpCurve over the whole cycle; the curve is a straight line between its break
- * points, so keyframes at those points with linear easing between reproduce it exactly. The last keyframe
- * is where the curve ends the cycle (at rest), which is also where the next cycle starts.
- */
-const HEARTBEAT_KEYFRAMES: Keyframe[] = PUMP_CURVE_BREAK_POINTS.map((offset) => ({
-  offset,
-  transform: `scale(${RESTING_SCALE + (PEAK_SCALE - RESTING_SCALE) * PumpCurve.transform(offset)})`,
-}));
+import { HEARTBEAT_DURATION_MS, HEARTBEAT_KEYFRAMES } from './heartbeat';
 
 export interface PumpingHeartProps {
   /** Address of the heart picture (an SVG). */
@@ -36,11 +22,14 @@ export function PumpingHeart({ assetPath, durationMs }: PumpingHeartProps) {
   // cancels the beat, leaving nothing running.
   const startBeating = useCallback(
     (heart: HTMLImageElement) => {
-      const beating = heart.animate(HEARTBEAT_KEYFRAMES, {
+      const beating = heart.animate([...HEARTBEAT_KEYFRAMES], {
         duration: cycleDurationMs,
         iterations: Number.POSITIVE_INFINITY,
         easing: 'linear',
       });
+      // Taking over from the page's launch shell, the heart beats on in step with the one it replaces.
+      const shellStart = launchShellBeatStart();
+      if (shellStart !== undefined) beating.startTime = shellStart;
       return () => beating.cancel();
     },
     [cycleDurationMs],
