@@ -1,10 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { deploymentSettings } from './deployment/vite_plugin.ts';
-import { launchShellHeartbeat } from './scripts/launch_shell_plugin.ts';
+import { launchShell } from './scripts/launch_shell_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), deploymentSettings(), launchShellHeartbeat()],
+  plugins: [react(), deploymentSettings(), launchShell()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

@@ -1,19 +1,33 @@
 import type { Plugin } from 'vite';
 import { HEARTBEAT_KEYFRAMES } from '../src/presentacion/widgets/heartbeat.ts';
 
-/** The launch shell's heart beats by the app's own keyframes, written into the page when it is built. */
-export function launchShellHeartbeat(): Plugin {
+// The app's scripts and styles as Vite writes them into the page's head.
+const appAssetTag =
+  /^\s*<(?:script type="module"[^>]*><\/script>|link rel="(?:modulepreload|stylesheet)"[^>]*>)\n/gm;
+
+/**
+ * The page's launch shell (a static copy of the splash in index.html) beats by the app's own keyframes,
+ * and is painted before the app's scripts and styles are fetched: they move from the head to the end of
+ * the body, so they neither block the shell's first paint nor take the bandwidth its pictures need first.
+ */
+export function launchShell(): Plugin {
   const steps = HEARTBEAT_KEYFRAMES.map(
     ({ offset, transform }) => `${offset * 100}% { transform: ${transform}; }`,
   );
   return {
-    name: 'launch-shell-heartbeat',
-    transformIndexHtml: () => [
-      {
-        tag: 'style',
-        children: `@keyframes launch-shell-heartbeat { ${steps.join(' ')} }`,
-        injectTo: 'head',
+    name: 'launch-shell',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        // Styles first: the app's script then waits for them, so nothing it draws shows unstyled.
+        const appAssets = (html.match(appAssetTag) ?? []).sort(
+          (a, b) => Number(b.includes('stylesheet')) - Number(a.includes('stylesheet')),
+        );
+        const withoutAppAssets = html.replace(appAssetTag, '');
+        const keyframes = `<style>@keyframes launch-shell-heartbeat { ${steps.join(' ')} }</style>\n  </head>`;
+        const body = appAssets.map((tag) => `    ${tag.trim()}\n`).join('');
+        return withoutAppAssets.replace('</head>', keyframes).replace('</body>', `${body}  </body>`);
       },
-    ],
+    },
   };
 }
