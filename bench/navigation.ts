@@ -42,7 +42,7 @@ declare global {
 /** Opens the app, lets the splash go by, and waits for the grid with the pictures of its tiles drawn. */
 export async function openGrid(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
-  await page.waitForSelector(`${homePageSelector} ${tileSelector}`, { timeout: 30_000 });
+  await page.locator(`${homePageSelector} ${tileSelector}`).first().waitFor({ timeout: 30_000 });
   await page.waitForFunction(
     ({ home, tile }) => {
       const tiles = [...document.querySelectorAll(`${home} ${tile}`)];
@@ -73,7 +73,7 @@ export async function showTile(page: Page, index: number): Promise<void> {
     },
     { home: homePageSelector, position: index },
   );
-  await page.waitForSelector(tileOf(index));
+  await page.locator(tileOf(index)).waitFor();
 }
 
 /** Taps the tile of ritual `index`, which must be on the screen, and waits until its page has come in. */

@@ -12,7 +12,9 @@ import type { BenchSite } from '../serve';
 import { pairedDifferences, round, spreadOf } from '../stats';
 
 const heartFile = 'love-potion.svg';
-const heartSelector = `img[src$="${heartFile}"]`;
+const anyHeart = `img[src$="${heartFile}"]`;
+/** The app's own heart: in its root, once the page's static launch copy of the splash has gone. */
+const appHeart = `#root ${anyHeart}`;
 /** Time for the start-up work (translations, ads, first renders) to be over before the window opens. */
 const settleMs = 1000;
 const windowMs = 5000;
@@ -50,8 +52,10 @@ async function beatWindow(
   try {
     await bench.page.goto(site.appUrl);
     await bench.page.waitForFunction(
-      (selector) => document.querySelector<HTMLImageElement>(selector)?.complete === true,
-      heartSelector,
+      ({ app, any }) =>
+        document.querySelector<HTMLImageElement>(app)?.complete === true &&
+        document.querySelectorAll(any).length === 1,
+      { app: appHeart, any: anyHeart },
     );
     await sleep(settleMs);
     await bench.cdp.send('Performance.enable');
@@ -60,16 +64,20 @@ async function beatWindow(
     await sleep(windowMs);
     const after = await taskSeconds(bench.cdp);
     const windowEnd = await bench.page.evaluate(() => performance.now());
-    const { onSplash, longFrames } = await bench.page.evaluate(
+    const { onSplash, beating, longFrames } = await bench.page.evaluate(
       ({ selector, from, to }) => ({
         onSplash: window.location.pathname === '/' && document.querySelector(selector) !== null,
+        beating: (document.querySelector(selector)?.getAnimations() ?? []).some(
+          ({ playState }) => playState === 'running',
+        ),
         longFrames: (window.benchLongAnimationFrames ?? []).filter(
           ({ startTime }) => startTime >= from && startTime < to,
         ).length,
       }),
-      { selector: heartSelector, from: windowStart, to: windowEnd },
+      { selector: appHeart, from: windowStart, to: windowEnd },
     );
     if (!onSplash) throw new Error('The splash did not stay on through the measured window');
+    if (beating === heartStill) throw new Error(`The heart was ${beating ? '' : 'not '}beating`);
     const scaleSamples = heartStill ? [] : await sampleHeartScale(bench.page, beatPeriodMs + 100);
     if (bench.problems.length > 0) throw new Error(`The app failed: ${bench.problems.join('; ')}`);
     return {
@@ -103,7 +111,7 @@ function sampleHeartScale(page: Page, durationMs: number): Promise<[number, numb
         };
         requestAnimationFrame(sample);
       }),
-    { selector: heartSelector, forMs: durationMs },
+    { selector: appHeart, forMs: durationMs },
   );
 }
 

@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { pictureObjects } from '../../src/data/picture_objects';
-import { type BenchPage, openPhonePage } from '../browser';
+import { type BenchPage, openPhonePage, sleep } from '../browser';
 import type { Figure } from '../figure';
 import { goBack, openGrid, openRitual, showTile } from '../navigation';
 import { simulatedAdsWithNoFill } from '../page_scripts';
@@ -9,26 +9,77 @@ import { round } from '../stats';
 
 const ritualCount = pictureObjects.length;
 const allowedGrowth = 1.1;
+const settleBeforeSnapshotMs = 1000;
 
 interface MemorySnapshot {
-  /** JavaScript heap in use after a forced garbage collection, in bytes. */
+  /** V8's JavaScript objects after a forced garbage collection, in bytes: compiled code left out. */
+  objectBytes: number;
+  /** The whole JavaScript heap in use after the collection (objects and compiled code), in bytes. */
   heapBytes: number;
   /** Nodes alive in the renderer (in the document, in shadow roots and detached). */
   nodes: number;
-  /** Nodes out of the document that something still holds. */
+  /** Nodes out of the document that something still holds, the picture cache's own images left out. */
   detachedNodes: number;
+  /** The detached trees those nodes make up. */
+  detachedTrees: number;
+  /** The detached trees by their top node (tag and first class), with their retained nodes. */
+  detachedByKind: Record<string, number>;
+  /** Pictures the picture cache holds (never put in the document), one per picture by design. */
+  cachedPictures: number;
   /** Nodes in the document, shadow roots included. */
   attachedNodes: number;
   eventListeners: number;
 }
 
-async function memorySnapshot(cdp: CDPSession, page: Page): Promise<MemorySnapshot> {
+/**
+ * The size of V8's JavaScript objects in a heap snapshot: every node but compiled code (which grows as V8
+ * compiles and optimises more of the app, whatever the app keeps) and the browser's own C++ objects.
+ */
+async function javaScriptObjectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot: { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] } =
+    JSON.parse(chunks.join(''));
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeNames = snapshot.snapshot.meta.node_types[0];
+  const typeField = fields.indexOf('type');
+  const sizeField = fields.indexOf('self_size');
+  const leftOut = new Set(['code', 'native', 'synthetic']);
+  let bytes = 0;
+  for (let node = 0; node < snapshot.nodes.length; node += fields.length) {
+    const type = typeNames[snapshot.nodes[node + typeField] ?? 0] ?? '';
+    if (!leftOut.has(type)) bytes += snapshot.nodes[node + sizeField] ?? 0;
+  }
+  return bytes;
+}
+
+async function memorySnapshot(cdp: CDPSession, page: Page, storeOrigin: string): Promise<MemorySnapshot> {
+  // What the page does once a transition is over (its clean-up timers) is done by then.
+  await sleep(settleBeforeSnapshotMs);
   for (let collection = 0; collection < 2; collection++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const counters = await cdp.send('Memory.getDOMCounters');
   await cdp.send('DOM.enable');
   const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes');
   await cdp.send('DOM.disable');
+  const isCachedPicture = ({ treeNode }: (typeof detachedNodes)[number]) => {
+    const attributes = treeNode.attributes ?? [];
+    const source = attributes[attributes.indexOf('src') + 1] ?? '';
+    return treeNode.nodeName === 'IMG' && source.startsWith(storeOrigin) && !attributes.includes('style');
+  };
+  const held = detachedNodes.filter((tree) => !isCachedPicture(tree));
+  const detachedByKind: Record<string, number> = {};
+  for (const { treeNode, retainedNodeIds } of held) {
+    const attributes = treeNode.attributes ?? [];
+    const firstClass = attributes.includes('class')
+      ? (attributes[attributes.indexOf('class') + 1] ?? '')
+      : '';
+    const kind = `${treeNode.nodeName.toLowerCase()}${firstClass ? `.${firstClass.split(' ')[0]}` : ''}`;
+    detachedByKind[kind] = (detachedByKind[kind] ?? 0) + 1 + retainedNodeIds.length;
+  }
   const attachedNodes = await page.evaluate(() => {
     let count = 0;
     const visit = (node: Node) => {
@@ -40,9 +91,13 @@ async function memorySnapshot(cdp: CDPSession, page: Page): Promise<MemorySnapsh
     return count;
   });
   return {
+    objectBytes: await javaScriptObjectBytes(cdp),
     heapBytes: usedSize,
     nodes: counters.nodes,
-    detachedNodes: detachedNodes.reduce((total, tree) => total + 1 + tree.retainedNodeIds.length, 0),
+    detachedNodes: held.reduce((total, tree) => total + 1 + tree.retainedNodeIds.length, 0),
+    detachedTrees: held.length,
+    detachedByKind,
+    cachedPictures: detachedNodes.length - held.length,
     attachedNodes,
     eventListeners: counters.jsEventListeners,
   };
@@ -66,7 +121,7 @@ function objectNameOf(address: string): string {
  * One visit of the app at full speed: `cycles` times a ritual opened from the grid and left with the back
  * button, going through the seventeen in order and round again. Pictures: the requests to the picture
  * store over the first round (each picture once) and over the rounds after it (none). Memory: the heap
- * and the nodes after a forced garbage collection, after the first cycle and after the last.
+ * objects and the nodes after a forced garbage collection, after the first cycle and after the last.
  */
 export async function measureJourney(browser: Browser, site: BenchSite, cycles: number): Promise<Figure[]> {
   const bench = await openPhonePage(browser, [simulatedAdsWithNoFill]);
@@ -76,14 +131,15 @@ export async function measureJourney(browser: Browser, site: BenchSite, cycles: 
     let afterFirstCycle: MemorySnapshot | undefined;
     let afterFirstRound = new Map<string, number>();
     for (let cycle = 0; cycle < cycles; cycle++) {
-      const index = cycle % ritualCount;
+      // The last cycle opens the same ritual as the first, so that both snapshots hold the same pages.
+      const index = cycle === cycles - 1 ? 0 : cycle % ritualCount;
       await showTile(bench.page, index);
       await openRitual(bench.page, index);
       await goBack(bench.page);
-      if (cycle === 0) afterFirstCycle = await memorySnapshot(bench.cdp, bench.page);
+      if (cycle === 0) afterFirstCycle = await memorySnapshot(bench.cdp, bench.page, site.storeOrigin);
       if (cycle === ritualCount - 1) afterFirstRound = new Map(requests);
     }
-    const afterLastCycle = await memorySnapshot(bench.cdp, bench.page);
+    const afterLastCycle = await memorySnapshot(bench.cdp, bench.page, site.storeOrigin);
     if (!afterFirstCycle) throw new Error('No cycle was run');
     if (bench.problems.length > 0) throw new Error(`The app failed: ${bench.problems.join('; ')}`);
 
@@ -94,7 +150,7 @@ export async function measureJourney(browser: Browser, site: BenchSite, cycles: 
     const firstRoundTotal = [...afterFirstRound.values()].reduce((total, count) => total + count, 0);
     const total = [...requests.values()].reduce((total, count) => total + count, 0);
     const reopeningRequests = total - firstRoundTotal;
-    const heapGrowth = afterLastCycle.heapBytes / afterFirstCycle.heapBytes;
+    const heapGrowth = afterLastCycle.objectBytes / afterFirstCycle.objectBytes;
     const nodeGrowth = afterLastCycle.nodes / afterFirstCycle.nodes;
     const reopenings = cycles - ritualCount;
 
@@ -119,13 +175,19 @@ export async function measureJourney(browser: Browser, site: BenchSite, cycles: 
       },
       {
         key: 'memory.heap',
-        what: `Memory: JS heap after GC, after ${cycles} cycles vs after 1`,
+        what: `Memory: JS objects after GC (no compiled code), ${cycles} cycles vs 1`,
         unit: 'MB',
-        value: round(afterLastCycle.heapBytes / 1e6, 2),
-        reference: round(afterFirstCycle.heapBytes / 1e6, 2),
+        value: round(afterLastCycle.objectBytes / 1e6, 2),
+        reference: round(afterFirstCycle.objectBytes / 1e6, 2),
         ratio: round(heapGrowth, 3),
         goal: `ratio ≤ ${allowedGrowth}`,
         pass: heapGrowth <= allowedGrowth,
+        details: {
+          wholeHeapMB: {
+            afterFirstCycle: round(afterFirstCycle.heapBytes / 1e6, 2),
+            afterLastCycle: round(afterLastCycle.heapBytes / 1e6, 2),
+          },
+        },
       },
       {
         key: 'memory.nodes',
@@ -153,8 +215,22 @@ export async function measureJourney(browser: Browser, site: BenchSite, cycles: 
         unit: '',
         value: afterLastCycle.detachedNodes,
         reference: afterFirstCycle.detachedNodes,
-        goal: 'no growth',
-        pass: afterLastCycle.detachedNodes <= afterFirstCycle.detachedNodes,
+        goal: 'no more trees',
+        // A held tree's node count varies from one run to the next (the same popped page is held with
+        // more or fewer of its parts), so growth is judged by the number of trees held.
+        pass: afterLastCycle.detachedTrees <= afterFirstCycle.detachedTrees,
+        details: {
+          trees: {
+            afterFirstCycle: afterFirstCycle.detachedTrees,
+            afterLastCycle: afterLastCycle.detachedTrees,
+          },
+          afterFirstCycle: afterFirstCycle.detachedByKind,
+          afterLastCycle: afterLastCycle.detachedByKind,
+          picturesInTheCache: {
+            afterFirstCycle: afterFirstCycle.cachedPictures,
+            afterLastCycle: afterLastCycle.cachedPictures,
+          },
+        },
       },
     ];
   } finally {

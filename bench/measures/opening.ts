@@ -31,8 +31,9 @@ declare global {
 /**
  * Starts watching the next tap, in the page: from its touchend every frame is noted until the frame after
  * some page has come in (Ionic's ionViewDidEnter). With `watchMovement`, each frame also compares where
- * the flying copies (the hero layer's frames) and any page added since the tap are with where they were
- * first seen; the first frame in which one has moved is the transition's first frame, and a message posted
+ * the flying copies (the hero layer's frames) and any page added since the tap, once it is animated, are
+ * with where they were first seen (the transition's start); the first frame in which one has moved is the
+ * transition's first frame, and a message posted
  * from it tells when the main thread has finished that frame (style, layout, paint). Reading the layout
  * each frame costs time, so the frame counts are taken without it.
  */
@@ -52,7 +53,9 @@ async function armTransitionRecorder(page: Page, watchMovement: boolean): Promis
       const somethingMoved = () => {
         const moving = [
           ...document.querySelectorAll('.hero-overlay > *'),
-          ...[...document.querySelectorAll('.ion-page')].filter((each) => !pagesBefore.has(each)),
+          ...[...document.querySelectorAll('.ion-page')].filter(
+            (each) => !pagesBefore.has(each) && each.getAnimations().length > 0,
+          ),
         ];
         return moving.some((element) => {
           const box = element.getBoundingClientRect();

@@ -13,13 +13,14 @@ const paintTimeoutMs = 60_000;
 
 interface LoadedFile {
   path: string;
-  startTime: number;
+  /** When its first byte came in, in ms since the navigation began. */
+  responseStart: number;
 }
 
 interface StartRun {
   /** When the splash picture was first painted, in ms since the navigation began. */
   paintMs: number;
-  /** The scripts and style sheets the page asked for before that paint. */
+  /** The scripts and style sheets whose sending began before that paint. */
   filesBeforePaint: LoadedFile[];
 }
 
@@ -51,16 +52,20 @@ async function startOnce(browser: Browser, site: BenchSite, url: string): Promis
         }),
       { timingName: splashPictureTiming, timeoutMs: paintTimeoutMs },
     );
+    // A file is listed once it has come in whole: the files still loading at the paint are listed later.
+    await bench.page.waitForLoadState('networkidle', { timeout: paintTimeoutMs });
     const resources = await bench.page.evaluate(() =>
-      performance.getEntriesByType('resource').map(({ name, startTime }) => ({ name, startTime })),
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        ({ name, responseStart }) => ({ name, responseStart }),
+      ),
     );
     const origin = new URL(site.appUrl).origin;
     const filesBeforePaint = resources
-      .filter(({ name, startTime }) => {
+      .filter(({ name, responseStart }) => {
         const address = new URL(name);
-        return address.origin === origin && /\.(m?js|css)$/.test(address.pathname) && startTime < paintMs;
+        return address.origin === origin && /\.(m?js|css)$/.test(address.pathname) && responseStart < paintMs;
       })
-      .map(({ name, startTime }) => ({ path: new URL(name).pathname, startTime }));
+      .map(({ name, responseStart }) => ({ path: new URL(name).pathname, responseStart }));
     if (bench.problems.length > 0) throw new Error(`The page at ${url} failed: ${bench.problems.join('; ')}`);
     return { paintMs, filesBeforePaint };
   } finally {
@@ -74,7 +79,8 @@ function gzippedSize(site: BenchSite, file: string): number {
 
 /**
  * The splash's first paint against the floor page's, in pairs whose order alternates, and the scripts and
- * style sheets (gzipped here, whatever the server sent) the app asked for before it.
+ * style sheets whose first byte came in before it (each counted whole, gzipped here whatever the server
+ * sent): what the first paint waits for or shares the network with.
  */
 export async function measureStart(browser: Browser, site: BenchSite, runs: number): Promise<Figure[]> {
   const floorUrl = new URL(benchPaths.floor, site.appUrl).href;
@@ -99,7 +105,7 @@ export async function measureStart(browser: Browser, site: BenchSite, runs: numb
   const heaviestRun = app[bytesPerRun.indexOf(Math.max(...bytesPerRun))] ?? app[0];
   const files = (heaviestRun?.filesBeforePaint ?? []).map((file) => ({
     path: file.path,
-    requestedAtMs: Math.round(file.startTime),
+    firstByteAtMs: Math.round(file.responseStart),
     gzipKB: round(gzippedSize(site, file.path) / 1024, 1),
     rawKB: round(readFileSync(path.join(site.siteFolder, file.path)).length / 1024, 1),
   }));
@@ -118,7 +124,7 @@ export async function measureStart(browser: Browser, site: BenchSite, runs: numb
     },
     {
       key: 'start.scriptAndStyleBeforePaint',
-      what: 'Start: JS + CSS asked for before that paint, gzip',
+      what: 'Start: JS + CSS sent before that paint, gzip',
       unit: 'KB',
       value: round(scriptAndStyleKB, 1),
       goal: '≤ 150 KB',
