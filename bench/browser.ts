@@ -5,7 +5,7 @@ import { findChromium, quietChromiumArgs } from '../scripts/chromium';
 export const phone = { width: 390, height: 844 };
 
 /** A mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-export const mobileNetwork = {
+const mobileNetwork = {
   offline: false,
   latency: 150,
   downloadThroughput: 1_600_000 / 8,
@@ -26,7 +26,7 @@ export function launchChromium(): Promise<Browser> {
 const keepNamesHelper = 'globalThis.__name = (target) => target;';
 
 /** A page opened by a script before the page's own scripts run. */
-export interface InitScript<Argument> {
+interface InitScript<Argument> {
   script: (argument: Argument) => void;
   argument: Argument;
 }

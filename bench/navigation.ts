@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 export const homePageSelector = '.home-page:not(.ion-page-hidden)';
 export const tileSelector = '.home-page__tile';
-export const shownRitualPageSelector = '.details-page:not(.ion-page-hidden)';
+const shownRitualPageSelector = '.details-page:not(.ion-page-hidden)';
 export const backButtonSelector = `${shownRitualPageSelector} ion-back-button`;
 
 /** Taps the middle of the element, which must be on the screen. */
@@ -18,7 +18,7 @@ export async function tapOn(page: Page, selector: string, nth = 0): Promise<void
 }
 
 /** Resolves, in the page, once some page has finished coming in (Ionic's ionViewDidEnter). */
-export async function armPageEntered(page: Page): Promise<void> {
+async function armPageEntered(page: Page): Promise<void> {
   await page.evaluate(() => {
     window.benchPageEntered = new Promise<number>((resolve) => {
       document.addEventListener('ionViewDidEnter', () => resolve(performance.now()), {
@@ -29,7 +29,7 @@ export async function armPageEntered(page: Page): Promise<void> {
   });
 }
 
-export function pageEntered(page: Page): Promise<number> {
+function pageEntered(page: Page): Promise<number> {
   return page.evaluate(() => window.benchPageEntered ?? Promise.reject(new Error('not armed')));
 }
 

@@ -9,7 +9,7 @@ function number(value: number): string {
   return round(value, digits).toLocaleString('en-US', { maximumFractionDigits: digits });
 }
 
-export function formatQuantity(quantity: Quantity | undefined, unit = ''): string {
+function formatQuantity(quantity: Quantity | undefined, unit = ''): string {
   if (quantity === undefined) return '–';
   const suffix = unit ? ` ${unit}` : '';
   if (typeof quantity === 'number') return `${number(quantity)}${suffix}`;
@@ -36,7 +36,7 @@ export function tableOf(figures: readonly Figure[]): string {
   return [line(header), rule, ...rows.map(line)].join('\n');
 }
 
-export interface RunDescription {
+interface RunDescription {
   date: string;
   chromium: string;
   cores: number;

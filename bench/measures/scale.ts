@@ -7,7 +7,7 @@ import { catalogueSizeParameter } from '../scale/parameters';
 import { type BenchSite, benchPaths } from '../serve';
 import { pairedRatios, spreadOf } from '../stats';
 
-export const catalogueSizes = [17, 170, 1700] as const;
+const catalogueSizes = [17, 170, 1700] as const;
 const settleAfterPaintMs = 1000;
 const allowedTimeRatio = 1.2;
 /** Two tiles a row, each as tall as half the screen's width. */
