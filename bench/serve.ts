@@ -1,11 +1,11 @@
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { developmentSettingsFile } from '../deployment/load';
 import type { DeploymentSettings } from '../deployment/schema';
+import { freePort } from '../server/free_port.ts';
 import { startObjectStore } from '../server/object_store';
 import { scaleBuildConfig } from './scale/build_config';
 
@@ -26,17 +26,6 @@ export interface BenchSite {
   /** The folder the site is served from. */
   siteFolder: string;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
 }
 
 /**

@@ -1,11 +1,11 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { developmentSettingsFile } from '../deployment/load';
 import type { DeploymentSettings } from '../deployment/schema';
+import { freePort } from '../server/free_port.ts';
 import { startObjectStore } from '../server/object_store';
 
 declare module 'vitest' {
@@ -14,17 +14,6 @@ declare module 'vitest' {
     storeOrigin: string;
     settings: DeploymentSettings;
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
 }
 
 /**

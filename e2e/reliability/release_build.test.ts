@@ -1,6 +1,5 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +7,7 @@ import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { freePort } from '../../server/free_port.ts';
 import { picturesFolder } from '../../server/object_store';
 import { launchChromium } from '../browser';
 import { startApp } from './app';
@@ -16,17 +16,6 @@ import { fullJourney } from './journey';
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const workFolder = mkdtempSync(path.join(tmpdir(), 'love-rituals-release-'));
 const outDir = path.join(workFolder, 'dist');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
-}
 
 let browser: Browser;
 let server: PreviewServer;
