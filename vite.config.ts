@@ -14,6 +14,9 @@ export default defineConfig({
         // Ionic's component modules only define custom elements when asked to; without this hint every
         // component of the toolkit would be kept in the bundle.
         moduleSideEffects: (id) => !id.includes('/@ionic/core/components/'),
+        // @ionic/react makes each component's wrapper when its module loads; wrappers the app never uses
+        // can go only if those calls are known to have no other effect.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },
