@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -120,7 +121,8 @@ export function LocalizationRoot({
   // Kept across React's development double run of effects, so the file is fetched only once.
   const loading = useRef<Promise<Translations>>(undefined);
 
-  useEffect(() => {
+  // Set with the first render, so nothing is ever shown under the page's old language.
+  useLayoutEffect(() => {
     document.documentElement.lang = languageTag(choice.locale);
   }, [choice]);
 
