@@ -21,7 +21,7 @@ const faceSamples = 12;
 /** Below this opacity a source is taken as faded out (a header collapsed into its bar): nothing flies. */
 const minimumSourceOpacity = 0.5;
 
-interface Box {
+export interface Box {
   readonly left: number;
   readonly top: number;
   readonly width: number;
@@ -31,8 +31,92 @@ interface Box {
 interface HeroPair {
   readonly source: HTMLElement;
   readonly target: HTMLElement;
+  /** Where the source is laid out: its copy keeps this size. */
   readonly sourceBox: Box;
+  /** Where the flight starts: the source's box, or where a flight launched on a tap has got to. */
+  readonly startBox: Box;
   readonly targetBox: Box;
+}
+
+/** Material's forward page animation, which a flight launched on a tap keeps to until the page takes over. */
+const forwardDurationMs = 280;
+const forwardEasing = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
+/** A launched flight that no page transition takes over within this time is called off. */
+const launchedFlightLifetimeMs = 1500;
+
+interface LaunchedFlight {
+  readonly tag: string;
+  readonly source: HTMLElement;
+  readonly sourceVisibility: string;
+  readonly overlay: HTMLElement;
+  readonly frame: HTMLElement;
+  readonly callOff: number;
+}
+
+let launched: LaunchedFlight | undefined;
+
+function heroOverlay(): HTMLElement {
+  const overlay = document.createElement('div');
+  overlay.className = heroOverlayClass;
+  overlay.setAttribute('aria-hidden', 'true');
+  overlay.style.cssText = 'position:fixed;inset:0;z-index:10;pointer-events:none;contain:strict';
+  return overlay;
+}
+
+/**
+ * Starts a tagged element's flight towards `towards` at once, on the tap that opens the page it lands on,
+ * before that page exists; the page transition takes the flight over where it has got to.
+ */
+export function launchHeroFlight(source: HTMLElement, towards: Box): void {
+  if (launched?.source === source) return;
+  callOffLaunchedFlight();
+  // The source is what was just tapped, so it is on the screen.
+  const tag = source.getAttribute(heroAttribute);
+  if (tag === null) return;
+  const sourceBox = source.getBoundingClientRect();
+  const overlay = heroOverlay();
+  const frame = document.createElement('div');
+  frame.style.cssText =
+    `position:absolute;left:${sourceBox.left}px;top:${sourceBox.top}px;` +
+    `width:${sourceBox.width}px;height:${sourceBox.height}px;overflow:hidden;transform-origin:0 0`;
+  const departing = face(source, sourceBox);
+  frame.append(departing);
+  overlay.append(frame);
+  document.body.append(overlay);
+  const timing = { duration: forwardDurationMs, easing: forwardEasing, fill: 'forwards' } as const;
+  frame.animate([{ transform: 'none' }, { transform: frameTransform(towards, sourceBox) }], timing);
+  departing.animate(
+    Array.from({ length: faceSamples + 1 }, (_, sample) => ({
+      offset: sample / faceSamples,
+      transform: faceTransform(boxBetween(sourceBox, towards, sample / faceSamples), sourceBox, sourceBox),
+    })),
+    timing,
+  );
+  launched = {
+    tag,
+    source,
+    sourceVisibility: source.style.visibility,
+    overlay,
+    frame,
+    callOff: window.setTimeout(callOffLaunchedFlight, launchedFlightLifetimeMs),
+  };
+  source.style.visibility = 'hidden';
+}
+
+function callOffLaunchedFlight(): void {
+  if (!launched) return;
+  window.clearTimeout(launched.callOff);
+  launched.overlay.remove();
+  launched.source.style.visibility = launched.sourceVisibility;
+  launched = undefined;
+}
+
+/** Where a launched flight of this source has got to, ending it; undefined when none is in the air. */
+function takeOverLaunchedFlight(source: HTMLElement): Box | undefined {
+  if (launched?.source !== source) return undefined;
+  const reached = launched.frame.getBoundingClientRect();
+  callOffLaunchedFlight();
+  return reached;
 }
 
 /**
@@ -42,14 +126,11 @@ interface HeroPair {
  */
 export const heroTransition: AnimationBuilder = (baseEl: HTMLElement, opts: TransitionOptions): Animation => {
   const pageAnimation = mdTransitionAnimation(baseEl, opts);
-  if (!opts.leavingEl) return pageAnimation;
-  const pairs = heroPairs(opts.leavingEl, opts.enteringEl);
+  const pairs = opts.leavingEl ? heroPairs(opts.leavingEl, opts.enteringEl) : [];
+  callOffLaunchedFlight();
   if (pairs.length === 0) return pageAnimation;
 
-  const overlay = document.createElement('div');
-  overlay.className = heroOverlayClass;
-  overlay.setAttribute('aria-hidden', 'true');
-  overlay.style.cssText = 'position:fixed;inset:0;z-index:10;pointer-events:none;contain:strict';
+  const overlay = heroOverlay();
   const hidden: { element: HTMLElement; visibility: string }[] = [];
   for (const pair of pairs) {
     pageAnimation.addAnimation(flight(pair, overlay));
@@ -88,23 +169,24 @@ function heroPairs(leavingPage: HTMLElement, enteringPage: HTMLElement): HeroPai
     const target = targets.get(source.getAttribute(heroAttribute) ?? '');
     if (!target) continue;
     targets.delete(source.getAttribute(heroAttribute) ?? '');
+    const reached = takeOverLaunchedFlight(source);
     const sourceBox = source.getBoundingClientRect();
     const targetBox = target.getBoundingClientRect();
     if (!isOnScreen(source) || !isOnScreen(target)) continue;
     if (effectiveOpacity(source) < minimumSourceOpacity) continue;
-    pairs.push({ source, target, sourceBox, targetBox });
+    pairs.push({ source, target, sourceBox, startBox: reached ?? sourceBox, targetBox });
   }
   return pairs;
 }
 
 /** The animation of one flying copy, in a frame laid out where the copy lands. */
 function flight(pair: HeroPair, overlay: HTMLElement): Animation {
-  const { sourceBox, targetBox } = pair;
+  const { sourceBox, startBox, targetBox } = pair;
   const frame = document.createElement('div');
   frame.style.cssText =
     `position:absolute;left:${targetBox.left}px;top:${targetBox.top}px;` +
     `width:${targetBox.width}px;height:${targetBox.height}px;overflow:hidden;transform-origin:0 0;` +
-    `transform:${frameTransform(sourceBox, targetBox)}`;
+    `transform:${frameTransform(startBox, targetBox)}`;
   // The page being reached lies under the one being left, which fades out over it.
   const arriving = face(pair.target, targetBox);
   const departing = face(pair.source, sourceBox);
@@ -113,12 +195,12 @@ function flight(pair: HeroPair, overlay: HTMLElement): Animation {
 
   const samples = Array.from({ length: faceSamples + 1 }, (_, sample) => {
     const progress = sample / faceSamples;
-    return { progress, box: boxBetween(sourceBox, targetBox, progress) };
+    return { progress, box: boxBetween(startBox, targetBox, progress) };
   });
   return createAnimation().addAnimation([
     createAnimation()
       .addElement(frame)
-      .fromTo('transform', frameTransform(sourceBox, targetBox), frameTransform(targetBox, targetBox)),
+      .fromTo('transform', frameTransform(startBox, targetBox), frameTransform(targetBox, targetBox)),
     createAnimation()
       .addElement(arriving)
       .keyframes(

@@ -243,7 +243,7 @@ describe('HomePage', () => {
     click(tile);
     click(tile);
     expect(addressWhenAdAskedFor).toEqual(['/main']);
-    expect(location.pathname).toBe('/ritual/5');
+    await expect.poll(() => location.pathname).toBe('/ritual/5');
     await expect.poll(() => shownPage()?.classList.contains('details-page')).toBe(true);
     expect(host.querySelectorAll('.details-page')).toHaveLength(1);
     expect(shownPage()?.querySelector('ion-title')?.textContent).toBe(Data.rituales[5]?.title);
@@ -259,6 +259,6 @@ describe('HomePage', () => {
 
     // The guard against a second tap does not outlive the visit.
     click(cells().get(4)?.querySelector('ion-card'));
-    expect(location.pathname).toBe('/ritual/4');
+    await expect.poll(() => location.pathname).toBe('/ritual/4');
   });
 });

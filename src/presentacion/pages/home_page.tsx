@@ -21,6 +21,7 @@ import {
 } from 'react';
 import { Data, getDataWithAdds } from '../../data/data';
 import { adComponent } from '../../platform/ads';
+import { launchHeroFlight } from '../../platform/hero/hero_transition';
 import { translate } from '../../platform/localization/translate';
 import { FittedText } from '../../platform/ui/fitted_text';
 import { NetworkImage } from '../../platform/ui/network_image';
@@ -103,7 +104,20 @@ interface RitualTileProps {
   onOpen: (index: number) => void;
 }
 
-/** One ritual's card: its picture with its title on a dark band along the bottom. */
+/** Where a ritual page's header picture will be, as the ritual page lays it out for this screen. */
+function ritualHeaderBox() {
+  return {
+    left: 0,
+    top: 0,
+    width: SizeConfig.screenWidth,
+    height: 30 * SizeConfig.heightHundredth + SizeConfig.topInset,
+  };
+}
+
+/**
+ * One ritual's card: its picture with its title on a dark band along the bottom. A tap sets the picture
+ * flying towards the ritual page's header at once; the page transition takes the flight over.
+ */
 const RitualTile = memo(function RitualTile({
   index,
   bandWidth,
@@ -111,11 +125,16 @@ const RitualTile = memo(function RitualTile({
   captionInset,
   onOpen,
 }: RitualTileProps) {
+  const picture = useRef<HTMLDivElement>(null);
   const ritual = Data.rituales[index];
   if (!ritual) return null;
+  const open = () => {
+    if (picture.current) launchHeroFlight(picture.current, ritualHeaderBox());
+    onOpen(index);
+  };
   return (
-    <IonCard className="home-page__tile ion-activatable" role="button" onClick={() => onOpen(index)}>
-      <div className="home-page__picture" data-hero={ritual.id}>
+    <IonCard className="home-page__tile ion-activatable" role="button" onClick={open}>
+      <div ref={picture} className="home-page__picture" data-hero={ritual.id}>
         <NetworkImage src={ritual.imageUrl} fit="fill" />
         <div className="home-page__band" style={{ width: bandWidth, height: bandHeight }}>
           <div
@@ -190,7 +209,7 @@ function rowsBetween(
 
 /**
  * Opening a ritual: the AdMob interstitial is asked for first, and whether or not one shows (it would
- * cover the app), the ritual's page is pushed at once. A second tap before the page has gone is ignored.
+ * cover the app), the ritual's page is pushed right after. A second tap before the page has gone is ignored.
  */
 function useOpenRitual(): (index: number) => void {
   const router = useIonRouter();
@@ -206,7 +225,13 @@ function useOpenRitual(): (index: number) => void {
     if (opening.current) return;
     opening.current = true;
     adComponent.show();
-    routerRef.current.push(`/ritual/${index}`, 'forward', 'push');
+    // The tapped picture is already on its way to the header (its tile launched it): the page is pushed
+    // once the flight has shown its first two frames, so that building the page never holds them up.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        setTimeout(() => routerRef.current.push(`/ritual/${index}`, 'forward', 'push'));
+      }),
+    );
   }, []);
 }
 
