@@ -1,7 +1,7 @@
 import { InterstitialAdPluginEvents } from '@capacitor-community/admob';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingListener } from '../../test/recording_ad_listener';
 import { CapacitorAdMobSdk } from './admob_capacitor';
-import type { AdListener } from './network_sdk';
 
 interface Deferred {
   promise: Promise<unknown>;
@@ -49,18 +49,6 @@ vi.mock('@capacitor-community/admob', async (importOriginal) => ({
 }));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function recordingListener(): AdListener & { events: string[] } {
-  const events: string[] = [];
-  return {
-    events,
-    onLoaded: () => events.push('loaded'),
-    onFailedToLoad: (reason) => events.push(`failed to load: ${reason}`),
-    onShown: () => events.push('shown'),
-    onFailedToShow: (reason) => events.push(`failed to show: ${reason}`),
-    onDismissed: () => events.push('dismissed'),
-  };
-}
 
 async function initialisedSdk() {
   const sdk = new CapacitorAdMobSdk();

@@ -1,20 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdListener } from './network_sdk';
+import { recordingListener } from '../../test/recording_ad_listener';
 import type { SimulatedAdsScript } from './simulated_sdk';
 import { parseSimulatedAdsScript, SimulatedSdk, storedSimulatedAdsScript } from './simulated_sdk';
 import type { AdNetwork } from './types';
-
-function recordingListener(): AdListener & { events: string[] } {
-  const events: string[] = [];
-  return {
-    events,
-    onLoaded: () => events.push('loaded'),
-    onFailedToLoad: (reason) => events.push(`failed to load: ${reason}`),
-    onShown: () => events.push('shown'),
-    onFailedToShow: (reason) => events.push(`failed to show: ${reason}`),
-    onDismissed: () => events.push('dismissed'),
-  };
-}
 
 function load(network: AdNetwork, script: SimulatedAdsScript) {
   const listener = recordingListener();

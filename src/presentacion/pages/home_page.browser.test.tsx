@@ -32,20 +32,7 @@ beforeEach(() => {
   host.style.cssText = 'position:fixed;inset:0';
   document.body.append(host);
   root = createRoot(host);
-  flushSync(() =>
-    root.render(
-      <StrictMode>
-        <IonApp>
-          <IonReactRouter>
-            <IonRouterOutlet>
-              <Route path="/main" element={<HomePage />} />
-              <Route path="/ritual/:index" element={<DetailsRoute />} />
-            </IonRouterOutlet>
-          </IonReactRouter>
-        </IonApp>
-      </StrictMode>,
-    ),
-  );
+  showGrid();
 });
 
 afterEach(async () => {
@@ -219,20 +206,7 @@ describe('HomePage', () => {
     // Mounted before the spies: StrictMode ran the page's effects twice, the load once.
     root.unmount();
     root = createRoot(host);
-    flushSync(() =>
-      root.render(
-        <StrictMode>
-          <IonApp>
-            <IonReactRouter>
-              <IonRouterOutlet>
-                <Route path="/main" element={<HomePage />} />
-                <Route path="/ritual/:index" element={<DetailsRoute />} />
-              </IonRouterOutlet>
-            </IonReactRouter>
-          </IonApp>
-        </StrictMode>,
-      ),
-    );
+    showGrid();
     await expect.poll(() => cells().size).toBeGreaterThan(0);
     expect(loadAll).toHaveBeenCalledTimes(1);
     const scroller = await scrollGridTo(500);
@@ -262,3 +236,21 @@ describe('HomePage', () => {
     await expect.poll(() => location.pathname).toBe('/ritual/4');
   });
 });
+
+/** The grid and the ritual pages in the toolkit's outlet, as the app routes them. */
+function showGrid(): void {
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <IonApp>
+          <IonReactRouter>
+            <IonRouterOutlet>
+              <Route path="/main" element={<HomePage />} />
+              <Route path="/ritual/:index" element={<DetailsRoute />} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </IonApp>
+      </StrictMode>,
+    ),
+  );
+}
