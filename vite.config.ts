@@ -2,9 +2,17 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { deploymentSettings } from './deployment/vite_plugin.ts';
 import { launchShell } from './scripts/launch_shell_plugin.ts';
+import { pureIonicWrappers } from './scripts/pure_ionic_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), deploymentSettings(), launchShell()],
+  plugins: [react(), deploymentSettings(), launchShell(), pureIonicWrappers()],
+  resolve: {
+    alias: [
+      // Ionic's components carry their own build of ion-icon; @ionic/react would bring a second one from
+      // ionicons, with a second copy of the components' runtime. The app keeps one.
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+    ],
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
