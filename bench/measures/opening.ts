@@ -32,10 +32,11 @@ declare global {
  * Starts watching the next tap, in the page: from its touchend every frame is noted until the frame after
  * some page has come in (Ionic's ionViewDidEnter). With `watchMovement`, each frame also compares where
  * the flying copies (the hero layer's frames) and any page added since the tap, once it is animated, are
- * with where they were first seen (the transition's start); the first frame in which one has moved is the
- * transition's first frame, and a message posted
- * from it tells when the main thread has finished that frame (style, layout, paint). Reading the layout
- * each frame costs time, so the frame counts are taken without it.
+ * with where they were first seen, and a copy first seen with where the tagged pictures were before the
+ * tap (a copy starts over its picture). Each frame is looked at from a message it posts, which comes once
+ * the main thread has finished it (style, layout, paint): the first frame in which one has moved is the
+ * transition's first frame, and the message's time is when it was done. Reading the layout each frame
+ * costs time, so the frame counts are taken without it.
  */
 async function armTransitionRecorder(page: Page, watchMovement: boolean): Promise<void> {
   await page.evaluate((watch) => {
@@ -50,26 +51,26 @@ async function armTransitionRecorder(page: Page, watchMovement: boolean): Promis
         { capture: true, once: true },
       );
       const firstBoxes = new Map<Element, DOMRect>();
+      const sameBox = (one: DOMRect, other: DOMRect) =>
+        Math.abs(one.left - other.left) <= 0.5 &&
+        Math.abs(one.top - other.top) <= 0.5 &&
+        Math.abs(one.width - other.width) <= 0.5 &&
+        Math.abs(one.height - other.height) <= 0.5;
+      // A flying copy starts over the picture it copies: first seen anywhere else, it is already moving.
+      const taggedBoxesBefore = [...document.querySelectorAll('[data-hero]')].map((each) =>
+        each.getBoundingClientRect(),
+      );
       const somethingMoved = () => {
-        const moving = [
-          ...document.querySelectorAll('.hero-overlay > *'),
-          ...[...document.querySelectorAll('.ion-page')].filter(
-            (each) => !pagesBefore.has(each) && each.getAnimations().length > 0,
-          ),
-        ];
-        return moving.some((element) => {
+        const copies = [...document.querySelectorAll('.hero-overlay > *')];
+        const newPages = [...document.querySelectorAll('.ion-page')].filter(
+          (each) => !pagesBefore.has(each) && each.getAnimations().length > 0,
+        );
+        return [...copies, ...newPages].some((element) => {
           const box = element.getBoundingClientRect();
           const first = firstBoxes.get(element);
-          if (!first) {
-            firstBoxes.set(element, box);
-            return false;
-          }
-          return (
-            Math.abs(box.left - first.left) > 0.5 ||
-            Math.abs(box.top - first.top) > 0.5 ||
-            Math.abs(box.width - first.width) > 0.5 ||
-            Math.abs(box.height - first.height) > 0.5
-          );
+          if (first) return !sameBox(box, first);
+          firstBoxes.set(element, box);
+          return copies.includes(element) && !taggedBoxesBefore.some((before) => sameBox(before, box));
         });
       };
       addEventListener(
@@ -81,10 +82,13 @@ async function armTransitionRecorder(page: Page, watchMovement: boolean): Promis
           let movementSeen = !watch;
           const onFrame = (time: number) => {
             frameTimes.push(time);
-            if (!movementSeen && somethingMoved()) {
-              movementSeen = true;
+            if (!movementSeen) {
+              // Looked at once the frame is done: what it drew, the app's own frame callbacks included,
+              // with no layout forced inside the frame by the looking.
               const channel = new MessageChannel();
               channel.port1.onmessage = () => {
+                if (movementSeen || !somethingMoved()) return;
+                movementSeen = true;
                 movedFrameDoneAt = performance.now();
               };
               channel.port2.postMessage(null);

@@ -1,6 +1,6 @@
 import type { Animation, TransitionOptions } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { heroOverlayClass, heroTransition } from './hero_transition';
+import { heroOverlayClass, heroTransition, launchHeroFlight } from './hero_transition';
 
 interface Rect {
   left: number;
@@ -203,5 +203,53 @@ describe('heroTransition', () => {
     }
     expect(animation.elements).toEqual([entering]);
     animation.destroy();
+  });
+});
+
+/** Resolves once the next frame has been drawn. */
+function frameDrawn(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
+describe('launchHeroFlight', () => {
+  it('shows the copy on its way in the first frame after the tap, and the transition goes on from there', async () => {
+    const source = tagged(page(), tile);
+    launchHeroFlight(source, header);
+    await frameDrawn();
+    const launched = flyingFrame();
+    if (!launched) throw new Error('nothing flies');
+    const reached = rectOf(launched);
+    expect(reached.top).toBeLessThan(tile.top - 1);
+    expect(reached.width).toBeGreaterThan(tile.width + 1);
+    expect(getComputedStyle(source).visibility).toBe('hidden');
+
+    const target = tagged(page(), header);
+    const animation = transition(
+      source.parentElement as HTMLElement,
+      target.parentElement as HTMLElement,
+      'forward',
+    );
+    animation.progressStart(true, 0);
+    expect(document.querySelectorAll(`.${heroOverlayClass}`)).toHaveLength(1);
+    const taken = rectOf(flyingFrame() as HTMLElement);
+    expect(taken.top).toBeLessThanOrEqual(reached.top);
+    expect(taken.top).toBeGreaterThan(header.top);
+    animation.destroy();
+    expect(getComputedStyle(source).visibility).toBe('visible');
+  });
+
+  it('calls the flight off when no page takes it over, showing the picture again', async () => {
+    const source = tagged(page(), tile);
+    launchHeroFlight(source, header);
+    await frameDrawn();
+    expect(flyingFrame()).not.toBeNull();
+    await expect.poll(() => flyingFrame(), { timeout: 3000 }).toBeNull();
+    expect(getComputedStyle(source).visibility).toBe('visible');
   });
 });

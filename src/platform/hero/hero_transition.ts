@@ -64,18 +64,40 @@ function heroOverlay(): HTMLElement {
 }
 
 /**
- * Starts a tagged element's flight towards `towards` at once, on the tap that opens the page it lands on,
- * before that page exists; the page transition takes the flight over where it has got to.
+ * Starts a tagged element's flight towards `towards` on the tap that opens the page it lands on, before
+ * that page exists; the page transition takes the flight over where it has got to. The flight is timed
+ * from the frame the tap came in and built at the start of the next one: the tap's own handling then has
+ * nothing new to lay out, and the first frame drawn already shows the picture on its way.
  */
 export function launchHeroFlight(source: HTMLElement, towards: Box): void {
   if (launched?.source === source) return;
   callOffLaunchedFlight();
-  // The source is what was just tapped, so it is on the screen.
   const tag = source.getAttribute(heroAttribute);
   if (tag === null) return;
+  const tapFrameTime = document.timeline.currentTime;
+  // Read now, while the tap's hit test has just laid the page out: the next frame may find it to redo.
   const sourceBox = source.getBoundingClientRect();
-  const overlay = heroOverlay();
-  const frame = document.createElement('div');
+  const flight: LaunchedFlight = {
+    tag,
+    source,
+    sourceVisibility: source.style.visibility,
+    overlay: heroOverlay(),
+    frame: document.createElement('div'),
+    callOff: window.setTimeout(callOffLaunchedFlight, launchedFlightLifetimeMs),
+  };
+  launched = flight;
+  requestAnimationFrame(() => {
+    if (launched === flight) fly(flight, sourceBox, towards, tapFrameTime);
+  });
+}
+
+/** Lays a launched flight's copy over its source, which is on the screen (it was just tapped), and sends it off. */
+function fly(
+  { source, overlay, frame }: LaunchedFlight,
+  sourceBox: Box,
+  towards: Box,
+  startTime: CSSNumberish | null,
+): void {
   frame.style.cssText =
     `position:absolute;left:${sourceBox.left}px;top:${sourceBox.top}px;` +
     `width:${sourceBox.width}px;height:${sourceBox.height}px;overflow:hidden;transform-origin:0 0`;
@@ -84,22 +106,17 @@ export function launchHeroFlight(source: HTMLElement, towards: Box): void {
   overlay.append(frame);
   document.body.append(overlay);
   const timing = { duration: forwardDurationMs, easing: forwardEasing, fill: 'forwards' } as const;
-  frame.animate([{ transform: 'none' }, { transform: frameTransform(towards, sourceBox) }], timing);
-  departing.animate(
-    Array.from({ length: faceSamples + 1 }, (_, sample) => ({
-      offset: sample / faceSamples,
-      transform: faceTransform(boxBetween(sourceBox, towards, sample / faceSamples), sourceBox, sourceBox),
-    })),
-    timing,
-  );
-  launched = {
-    tag,
-    source,
-    sourceVisibility: source.style.visibility,
-    overlay,
-    frame,
-    callOff: window.setTimeout(callOffLaunchedFlight, launchedFlightLifetimeMs),
-  };
+  const parts = [
+    frame.animate([{ transform: 'none' }, { transform: frameTransform(towards, sourceBox) }], timing),
+    departing.animate(
+      Array.from({ length: faceSamples + 1 }, (_, sample) => ({
+        offset: sample / faceSamples,
+        transform: faceTransform(boxBetween(sourceBox, towards, sample / faceSamples), sourceBox, sourceBox),
+      })),
+      timing,
+    ),
+  ];
+  for (const part of parts) part.startTime = startTime;
   source.style.visibility = 'hidden';
 }
 
@@ -114,7 +131,7 @@ function callOffLaunchedFlight(): void {
 /** Where a launched flight of this source has got to, ending it; undefined when none is in the air. */
 function takeOverLaunchedFlight(source: HTMLElement): Box | undefined {
   if (launched?.source !== source) return undefined;
-  const reached = launched.frame.getBoundingClientRect();
+  const reached = launched.frame.isConnected ? launched.frame.getBoundingClientRect() : undefined;
   callOffLaunchedFlight();
   return reached;
 }
@@ -226,22 +243,11 @@ function face(element: HTMLElement, box: Box): HTMLElement {
   const copy = element.cloneNode(true) as HTMLElement;
   copy.removeAttribute(heroAttribute);
   for (const withId of [copy, ...copy.querySelectorAll('[id]')]) withId.removeAttribute('id');
-  const { style } = copy;
-  style.position = 'absolute';
-  style.inset = 'auto';
-  style.margin = '0';
-  style.boxSizing = 'border-box';
-  style.width = `${box.width}px`;
-  style.height = `${box.height}px`;
-  style.left = '50%';
-  style.top = '50%';
-  style.marginLeft = `${-box.width / 2}px`;
-  style.marginTop = `${-box.height / 2}px`;
-  style.transformOrigin = '50% 50%';
-  style.animation = 'none';
-  style.transform = 'none';
-  style.opacity = '1';
-  style.visibility = 'visible';
+  copy.style.cssText +=
+    ';position:absolute;inset:auto;margin:0;box-sizing:border-box;' +
+    `width:${box.width}px;height:${box.height}px;left:50%;top:50%;` +
+    `margin-left:${-box.width / 2}px;margin-top:${-box.height / 2}px;transform-origin:50% 50%;` +
+    'animation:none;transform:none;opacity:1;visibility:visible';
   return copy;
 }
 
