@@ -41,6 +41,11 @@ function transition(
   return heroTransition(outlet, options);
 }
 
+/** The forward transition from the page holding `source` to the page holding `target`. */
+function forwardBetween(source: HTMLElement, target: HTMLElement): Animation {
+  return transition(source.parentElement as HTMLElement, target.parentElement as HTMLElement, 'forward');
+}
+
 function flyingFrame(): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.${heroOverlayClass} > div`);
 }
@@ -129,11 +134,7 @@ describe('heroTransition', () => {
   it('copies carry neither the tag nor the ids of the originals', () => {
     const source = tagged(page(), tile);
     const target = tagged(page(), header);
-    const animation = transition(
-      source.parentElement as HTMLElement,
-      target.parentElement as HTMLElement,
-      'forward',
-    );
+    const animation = forwardBetween(source, target);
     expect(document.querySelectorAll('[data-hero]')).toHaveLength(2);
     expect(document.querySelectorAll('#caption')).toHaveLength(2);
     animation.destroy();
@@ -142,11 +143,7 @@ describe('heroTransition', () => {
   it('shows the real elements again when the transition is destroyed before it ends', () => {
     const source = tagged(page(), tile);
     const target = tagged(page(), header);
-    const animation = transition(
-      source.parentElement as HTMLElement,
-      target.parentElement as HTMLElement,
-      'forward',
-    );
+    const animation = forwardBetween(source, target);
     animation.progressStart(true, 0.3);
     animation.destroy();
     expect(document.querySelector(`.${heroOverlayClass}`)).toBeNull();
@@ -230,11 +227,7 @@ describe('launchHeroFlight', () => {
     expect(getComputedStyle(source).visibility).toBe('hidden');
 
     const target = tagged(page(), header);
-    const animation = transition(
-      source.parentElement as HTMLElement,
-      target.parentElement as HTMLElement,
-      'forward',
-    );
+    const animation = forwardBetween(source, target);
     animation.progressStart(true, 0);
     expect(document.querySelectorAll(`.${heroOverlayClass}`)).toHaveLength(1);
     const taken = rectOf(flyingFrame() as HTMLElement);
