@@ -87,9 +87,10 @@ async function armTransitionRecorder(page: Page, watchMovement: boolean): Promis
               // with no layout forced inside the frame by the looking.
               const channel = new MessageChannel();
               channel.port1.onmessage = () => {
+                const frameDoneAt = performance.now();
                 if (movementSeen || !somethingMoved()) return;
                 movementSeen = true;
-                movedFrameDoneAt = performance.now();
+                movedFrameDoneAt = frameDoneAt;
               };
               channel.port2.postMessage(null);
             }
