@@ -18,14 +18,7 @@ interface MemorySnapshot {
   heapBytes: number;
   /** Nodes alive in the renderer (in the document, in shadow roots and detached). */
   nodes: number;
-  /** Nodes out of the document that something still holds, the picture cache's own images left out. */
-  detachedNodes: number;
-  /** The detached trees those nodes make up. */
-  detachedTrees: number;
-  /** The detached trees by their top node (tag and first class), with their retained nodes. */
-  detachedByKind: Record<string, number>;
-  /** Pictures the picture cache holds (never put in the document), one per picture by design. */
-  cachedPictures: number;
+  detached: DetachedDom;
   /** Nodes in the document, shadow roots included. */
   attachedNodes: number;
   eventListeners: number;
@@ -56,12 +49,22 @@ async function javaScriptObjectBytes(cdp: CDPSession): Promise<number> {
   return bytes;
 }
 
-async function memorySnapshot(cdp: CDPSession, page: Page, storeOrigin: string): Promise<MemorySnapshot> {
+interface DetachedDom {
+  /** Nodes out of the document that something still holds, the picture cache's own images left out. */
+  nodes: number;
+  /** The detached trees those nodes make up. */
+  trees: number;
+  /** The detached trees by their top node (tag and first class), with their retained nodes. */
+  byKind: Record<string, number>;
+  /** Pictures the picture cache holds (never put in the document), one per picture by design. */
+  cachedPictures: number;
+}
+
+/** The detached nodes something still holds, once the page has settled and the garbage is collected. */
+async function detachedDom(cdp: CDPSession, storeOrigin: string): Promise<DetachedDom> {
   // What the page does once a transition is over (its clean-up timers) is done by then.
   await sleep(settleBeforeSnapshotMs);
   for (let collection = 0; collection < 2; collection++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const counters = await cdp.send('Memory.getDOMCounters');
   await cdp.send('DOM.enable');
   const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes');
   await cdp.send('DOM.disable');
@@ -71,15 +74,27 @@ async function memorySnapshot(cdp: CDPSession, page: Page, storeOrigin: string):
     return treeNode.nodeName === 'IMG' && source.startsWith(storeOrigin) && !attributes.includes('style');
   };
   const held = detachedNodes.filter((tree) => !isCachedPicture(tree));
-  const detachedByKind: Record<string, number> = {};
+  const byKind: Record<string, number> = {};
   for (const { treeNode, retainedNodeIds } of held) {
     const attributes = treeNode.attributes ?? [];
     const firstClass = attributes.includes('class')
       ? (attributes[attributes.indexOf('class') + 1] ?? '')
       : '';
     const kind = `${treeNode.nodeName.toLowerCase()}${firstClass ? `.${firstClass.split(' ')[0]}` : ''}`;
-    detachedByKind[kind] = (detachedByKind[kind] ?? 0) + 1 + retainedNodeIds.length;
+    byKind[kind] = (byKind[kind] ?? 0) + 1 + retainedNodeIds.length;
   }
+  return {
+    nodes: held.reduce((total, tree) => total + 1 + tree.retainedNodeIds.length, 0),
+    trees: held.length,
+    byKind,
+    cachedPictures: detachedNodes.length - held.length,
+  };
+}
+
+async function memorySnapshot(cdp: CDPSession, page: Page, storeOrigin: string): Promise<MemorySnapshot> {
+  const detached = await detachedDom(cdp, storeOrigin);
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
   const attachedNodes = await page.evaluate(() => {
     let count = 0;
     const visit = (node: Node) => {
@@ -94,13 +109,14 @@ async function memorySnapshot(cdp: CDPSession, page: Page, storeOrigin: string):
     objectBytes: await javaScriptObjectBytes(cdp),
     heapBytes: usedSize,
     nodes: counters.nodes,
-    detachedNodes: held.reduce((total, tree) => total + 1 + tree.retainedNodeIds.length, 0),
-    detachedTrees: held.length,
-    detachedByKind,
-    cachedPictures: detachedNodes.length - held.length,
+    detached,
     attachedNodes,
     eventListeners: counters.jsEventListeners,
   };
+}
+
+function mostTrees(samples: readonly DetachedDom[]): number {
+  return Math.max(...samples.map(({ trees }) => trees));
 }
 
 /** Requests to the picture store so far, by address. */
@@ -121,7 +137,8 @@ function objectNameOf(address: string): string {
  * One visit of the app at full speed: `cycles` times a ritual opened from the grid and left with the back
  * button, going through the seventeen in order and round again. Pictures: the requests to the picture
  * store over the first round (each picture once) and over the rounds after it (none). Memory: the heap
- * objects and the nodes after a forced garbage collection, after the first cycle and after the last.
+ * objects and the nodes after a forced garbage collection, after the first cycle and after the last; the
+ * detached trees held after each cycle of the first round and of the last.
  */
 export async function measureJourney(browser: Browser, site: BenchSite, cycles: number): Promise<Figure[]> {
   const bench = await openPhonePage(browser, [simulatedAdsWithNoFill]);
@@ -130,16 +147,28 @@ export async function measureJourney(browser: Browser, site: BenchSite, cycles: 
     await openGrid(bench.page, site.appUrl);
     let afterFirstCycle: MemorySnapshot | undefined;
     let afterFirstRound = new Map<string, number>();
+    const detachedInFirstRound: DetachedDom[] = [];
+    const detachedInLastRound: DetachedDom[] = [];
+    const lastRoundStart = cycles - ritualCount;
     for (let cycle = 0; cycle < cycles; cycle++) {
-      // The last cycle opens the same ritual as the first, so that both snapshots hold the same pages.
-      const index = cycle === cycles - 1 ? 0 : cycle % ritualCount;
+      // The last round opens the seventeen too, ending on the first cycle's ritual: the snapshots after
+      // the first cycle and after the last hold the same pages.
+      const index = cycle < lastRoundStart ? cycle % ritualCount : (cycle - lastRoundStart + 1) % ritualCount;
       await showTile(bench.page, index);
       await openRitual(bench.page, index);
       await goBack(bench.page);
-      if (cycle === 0) afterFirstCycle = await memorySnapshot(bench.cdp, bench.page, site.storeOrigin);
+      if (cycle === 0) {
+        afterFirstCycle = await memorySnapshot(bench.cdp, bench.page, site.storeOrigin);
+        detachedInFirstRound.push(afterFirstCycle.detached);
+      } else if (cycle < ritualCount) {
+        detachedInFirstRound.push(await detachedDom(bench.cdp, site.storeOrigin));
+      } else if (cycle >= lastRoundStart && cycle < cycles - 1) {
+        detachedInLastRound.push(await detachedDom(bench.cdp, site.storeOrigin));
+      }
       if (cycle === ritualCount - 1) afterFirstRound = new Map(requests);
     }
     const afterLastCycle = await memorySnapshot(bench.cdp, bench.page, site.storeOrigin);
+    detachedInLastRound.push(afterLastCycle.detached);
     if (!afterFirstCycle) throw new Error('No cycle was run');
     if (bench.problems.length > 0) throw new Error(`The app failed: ${bench.problems.join('; ')}`);
 
@@ -210,25 +239,29 @@ export async function measureJourney(browser: Browser, site: BenchSite, cycles: 
         },
       },
       {
-        key: 'memory.detachedNodes',
-        what: `Memory: detached DOM nodes, after ${cycles} cycles vs after 1`,
+        key: 'memory.detachedTrees',
+        what: 'Memory: detached DOM trees held after leaving a ritual, most in the last round vs the first',
         unit: '',
-        value: afterLastCycle.detachedNodes,
-        reference: afterFirstCycle.detachedNodes,
-        goal: 'no more trees',
-        // A held tree's node count varies from one run to the next (the same popped page is held with
-        // more or fewer of its parts), so growth is judged by the number of trees held.
-        pass: afterLastCycle.detachedTrees <= afterFirstCycle.detachedTrees,
+        value: mostTrees(detachedInLastRound),
+        reference: mostTrees(detachedInFirstRound),
+        goal: 'no more',
+        // What is held after leaving a ritual depends on the page left and on timing (the page just left is
+        // held with more or fewer of its parts): a leak shows as more trees over the same seventeen pages.
+        pass: mostTrees(detachedInLastRound) <= mostTrees(detachedInFirstRound),
         details: {
-          trees: {
-            afterFirstCycle: afterFirstCycle.detachedTrees,
-            afterLastCycle: afterLastCycle.detachedTrees,
+          mostNodes: {
+            firstRound: Math.max(...detachedInFirstRound.map(({ nodes }) => nodes)),
+            lastRound: Math.max(...detachedInLastRound.map(({ nodes }) => nodes)),
           },
-          afterFirstCycle: afterFirstCycle.detachedByKind,
-          afterLastCycle: afterLastCycle.detachedByKind,
+          treesAfterEachCycle: {
+            firstRound: detachedInFirstRound.map(({ trees }) => trees),
+            lastRound: detachedInLastRound.map(({ trees }) => trees),
+          },
+          afterFirstCycle: afterFirstCycle.detached.byKind,
+          afterLastCycle: afterLastCycle.detached.byKind,
           picturesInTheCache: {
-            afterFirstCycle: afterFirstCycle.cachedPictures,
-            afterLastCycle: afterLastCycle.cachedPictures,
+            afterFirstCycle: afterFirstCycle.detached.cachedPictures,
+            afterLastCycle: afterLastCycle.detached.cachedPictures,
           },
         },
       },
