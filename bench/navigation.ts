@@ -39,7 +39,10 @@ declare global {
   }
 }
 
-/** Opens the app, lets the splash go by, and waits for the grid with the pictures of its tiles drawn. */
+/**
+ * Opens the app, lets the splash go by, and waits for the grid with the pictures of its tiles drawn and
+ * its entrance over (the splash hidden): a tap while a page transition runs is not taken.
+ */
 export async function openGrid(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await page.locator(`${homePageSelector} ${tileSelector}`).first().waitFor({ timeout: 30_000 });
@@ -50,6 +53,13 @@ export async function openGrid(page: Page, appUrl: string): Promise<void> {
     },
     { home: homePageSelector, tile: tileSelector },
     { timeout: 30_000 },
+  );
+  await page.waitForFunction(
+    () => document.querySelector('.custom-splash')?.classList.contains('ion-page-hidden'),
+    null,
+    {
+      timeout: 30_000,
+    },
   );
 }
 
