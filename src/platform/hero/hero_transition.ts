@@ -45,7 +45,6 @@ const forwardEasing = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
 const launchedFlightLifetimeMs = 1500;
 
 interface LaunchedFlight {
-  readonly tag: string;
   readonly source: HTMLElement;
   readonly sourceVisibility: string;
   readonly overlay: HTMLElement;
@@ -72,13 +71,11 @@ function heroOverlay(): HTMLElement {
 export function launchHeroFlight(source: HTMLElement, towards: Box): void {
   if (launched?.source === source) return;
   callOffLaunchedFlight();
-  const tag = source.getAttribute(heroAttribute);
-  if (tag === null) return;
+  if (!source.hasAttribute(heroAttribute)) return;
   const tapFrameTime = document.timeline.currentTime;
-  // Read now, while the tap's hit test has just laid the page out: the next frame may find it to redo.
+  // Measured now, while the layout is fresh from the tap's hit test; by the next frame it may be stale.
   const sourceBox = source.getBoundingClientRect();
   const flight: LaunchedFlight = {
-    tag,
     source,
     sourceVisibility: source.style.visibility,
     overlay: heroOverlay(),
@@ -91,7 +88,7 @@ export function launchHeroFlight(source: HTMLElement, towards: Box): void {
   });
 }
 
-/** Lays a launched flight's copy over its source, which is on the screen (it was just tapped), and sends it off. */
+/** Lays a launched flight's copy over its source (on the screen: it was just tapped) and sends it off. */
 function fly(
   { source, overlay, frame }: LaunchedFlight,
   sourceBox: Box,
