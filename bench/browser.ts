@@ -79,6 +79,20 @@ export async function emulateMobileNetwork(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', mobileNetwork);
 }
 
+/** Nodes in the page's document, shadow roots included. */
+export function nodesInTheDocument(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let count = 0;
+    const visit = (node: Node) => {
+      count++;
+      if (node instanceof Element && node.shadowRoot) visit(node.shadowRoot);
+      for (const child of node.childNodes) visit(child);
+    };
+    visit(document);
+    return count;
+  });
+}
+
 export function sleep(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }

@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { pictureObjects } from '../../src/data/picture_objects';
-import { type BenchPage, openPhonePage, sleep } from '../browser';
+import { type BenchPage, nodesInTheDocument, openPhonePage, sleep } from '../browser';
 import type { Figure } from '../figure';
 import { goBack, openGrid, openRitual, showTile } from '../navigation';
 import { simulatedAdsWithNoFill } from '../page_scripts';
@@ -95,16 +95,7 @@ async function memorySnapshot(cdp: CDPSession, page: Page, storeOrigin: string):
   const detached = await detachedDom(cdp, storeOrigin);
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const counters = await cdp.send('Memory.getDOMCounters');
-  const attachedNodes = await page.evaluate(() => {
-    let count = 0;
-    const visit = (node: Node) => {
-      count++;
-      if (node instanceof Element && node.shadowRoot) visit(node.shadowRoot);
-      for (const child of node.childNodes) visit(child);
-    };
-    visit(document);
-    return count;
-  });
+  const attachedNodes = await nodesInTheDocument(page);
   return {
     objectBytes: await javaScriptObjectBytes(cdp),
     heapBytes: usedSize,

@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { openPhonePage, phone, phoneCpuSlowdown, sleep, slowDownCpu } from '../browser';
+import { nodesInTheDocument, openPhonePage, phone, phoneCpuSlowdown, sleep, slowDownCpu } from '../browser';
 import type { Figure } from '../figure';
 import { tileSelector } from '../navigation';
 import { simulatedAdsWithNoFill } from '../page_scripts';
@@ -64,18 +64,13 @@ async function gridOnce(browser: Browser, site: BenchSite, rituals: number): Pro
       () => window.benchGridPainted ?? Promise.reject(new Error('not armed')),
     );
     await sleep(settleAfterPaintMs);
-    const counts = await bench.page.evaluate((selector) => {
-      let nodes = 0;
-      const visit = (node: Node) => {
-        nodes++;
-        if (node instanceof Element && node.shadowRoot) visit(node.shadowRoot);
-        for (const child of node.childNodes) visit(child);
-      };
-      visit(document);
-      return { tiles: document.querySelectorAll(selector).length, nodes };
-    }, tileSelector);
+    const tiles = await bench.page.evaluate(
+      (selector) => document.querySelectorAll(selector).length,
+      tileSelector,
+    );
+    const nodes = await nodesInTheDocument(bench.page);
     if (bench.problems.length > 0) throw new Error(`The grid page failed: ${bench.problems.join('; ')}`);
-    return { paintMs, ...counts };
+    return { paintMs, tiles, nodes };
   } finally {
     await bench.close();
   }
