@@ -1,22 +1,51 @@
+import { bindAddressFor, isLoopbackHostname } from '../deployment/hosts.ts';
+import type { DeploymentSettings } from '../deployment/schema.ts';
+import { choosePort, PortBusyError } from '../server/free_port.ts';
 import { type RunningObjectStore, startObjectStore } from '../server/object_store';
-import { deploymentSettingsOrExit } from './settings.ts';
 
 /**
- * Starts the local object store where the deployment settings expect the picture store, when that is this
- * machine; a deployment with a remote store needs none.
+ * Starts the local object store for a picture store at `origin`, when that is this machine (a remote store
+ * needs none). It runs on `STORE_PORT` when that is set, else on the origin's port, or on a free port when
+ * something else holds that one; `origin` of the result is where it answers.
  */
-export async function startLocalStoreForDeployment(): Promise<RunningObjectStore | undefined> {
-  const { pictureStore } = deploymentSettingsOrExit({ release: false });
-  const origin = new URL(pictureStore.origin);
-  if (origin.hostname !== '127.0.0.1' && origin.hostname !== 'localhost') return undefined;
+export async function startLocalStore(
+  origin: string,
+  pictureStore: DeploymentSettings['pictureStore'],
+  command: string,
+): Promise<RunningObjectStore | undefined> {
+  const expected = new URL(origin);
+  if (!isLoopbackHostname(expected.hostname)) return undefined;
+  const host = bindAddressFor(expected.hostname);
+  const port = await choosePort({
+    variable: 'STORE_PORT',
+    defaultPort: Number(expected.port || 80),
+    what: 'the local object store',
+    command,
+    host,
+  });
   return startObjectStore({
     bucket: pictureStore.bucket,
     downloadTokens: pictureStore.downloadTokens,
-    host: '127.0.0.1',
-    port: Number(origin.port || 80),
+    host,
+    port,
   });
 }
 
+/** `origin` with the port of `moved`: where the app finds its store once that has moved. */
+export function withPortOf(origin: string, moved: string): string {
+  const url = new URL(origin);
+  url.port = new URL(moved).port;
+  return url.origin;
+}
+
+/** Ends the command with the one-line message of a port it cannot use; any other error goes on up. */
+export function exitOnBusyPort(error: unknown): never {
+  if (!(error instanceof PortBusyError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
+
+/** Ctrl-C (or a TERM signal) stops the servers, then the process; a second Ctrl-C ends it at once. */
 export function stopOnSignal(stop: () => Promise<void>) {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
