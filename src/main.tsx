@@ -21,6 +21,7 @@ import { ErrorBoundary } from './platform/ui/error_display';
 import { DetailsRoute } from './presentacion/pages/detail_ritual_page';
 import { HomePage } from './presentacion/pages/home_page';
 import { SplashScreen } from './presentacion/widgets/custom_splash_screen';
+import { routerFuture } from './router_future';
 
 /** Starts the app: each step is awaited before the next, then the interface is handed to React. */
 export async function main(): Promise<void> {
@@ -74,8 +75,7 @@ export function MyApp() {
   return (
     <IonApp>
       {loaded && (
-        // Today's routing behaviour, stated, so the router has nothing to warn about.
-        <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: false }}>
+        <IonReactRouter future={routerFuture}>
           <LeaveAppOnBackAtTheBottom />
           <IonRouterOutlet>
             <Route path="/" element={<SplashScreen />} />
