@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../server/free_port.ts';
 import { launchChromium } from '../browser';
-import { startApp, waitForGrid } from './app';
+import { openRitual, startApp, waitForGrid } from './app';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const tsxCli = path.join(projectRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -89,7 +89,9 @@ describe('npm start with its default ports taken', () => {
     for (const server of held) server.close();
   });
 
-  it('comes up on other ports, says which, and shows the pictures', { timeout: 120_000 }, async () => {
+  it('comes up on other ports, says which, and shows the pictures; ?ads=off turns its test ads off', {
+    timeout: 120_000,
+  }, async () => {
     const [, appUrl = ''] = await waitForOutput(started, /open (http:\/\/127\.0\.0\.1:\d+\/)/);
     const [, storeOrigin = ''] = await waitForOutput(started, /object store at (http:\/\/127\.0\.0\.1:\d+)/);
     expect(new URL(appUrl).port).not.toBe('5173');
@@ -97,7 +99,7 @@ describe('npm start with its default ports taken', () => {
     expect(started.output()).toContain('Port 9199 is busy');
     expect(started.output()).toContain('Port 5173 is busy');
 
-    const { context, page } = await startApp(browser, { url: appUrl, simulatedAds: { noFill: true } });
+    const { context, page } = await startApp(browser, { url: `${appUrl}?ads=off` });
     await waitForGrid(page);
     await expect
       .poll(
@@ -112,6 +114,9 @@ describe('npm start with its default ports taken', () => {
         { timeout: 30_000 },
       )
       .toBeGreaterThan(0);
+    // The simulated ads fill within a second; with them off, a tap opens the ritual with no test ad.
+    await page.waitForTimeout(1500);
+    expect((await openRitual(page, 0)).adClosed).toBe(false);
     await context.close();
   });
 
