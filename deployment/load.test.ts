@@ -167,22 +167,26 @@ describe('the settings of a local run', () => {
     return deploymentSettingsFromEnvironment({ release }).pictureStore.origin;
   };
 
-  it('move a picture store on this machine to STORE_PORT', () => {
+  it('move a picture store on this machine to the port of the local store', () => {
     expect(originWith({})).toBe('http://127.0.0.1:9199');
-    expect(originWith({ STORE_PORT: '9300' })).toBe('http://127.0.0.1:9300');
+    expect(originWith({ LOCAL_STORE_PORT: '9300' })).toBe('http://127.0.0.1:9300');
     const onLocalhost = withField(['pictureStore', 'origin'], 'http://localhost:9199');
-    expect(originWith({ DEPLOYMENT_FILE: onLocalhost, STORE_PORT: '9300' })).toBe('http://localhost:9300');
+    expect(originWith({ DEPLOYMENT_FILE: onLocalhost, LOCAL_STORE_PORT: '9300' })).toBe(
+      'http://localhost:9300',
+    );
   });
 
   it('leave a remote picture store and a release build alone', () => {
     const remote = withField(['pictureStore', 'origin'], 'https://storage.example');
-    expect(originWith({ DEPLOYMENT_FILE: remote, STORE_PORT: '9300' })).toBe('https://storage.example');
-    expect(originWith({ DEPLOYMENT_FILE: remote, STORE_PORT: '9300' }, true)).toBe('https://storage.example');
+    expect(originWith({ DEPLOYMENT_FILE: remote, LOCAL_STORE_PORT: '9300' })).toBe('https://storage.example');
+    expect(originWith({ DEPLOYMENT_FILE: remote, LOCAL_STORE_PORT: '9300' }, true)).toBe(
+      'https://storage.example',
+    );
   });
 
-  it.each(['0', '65536', 'abc', '93 00', '-1'])('refuse STORE_PORT=%j, naming it', (port) => {
-    expect(() => originWith({ STORE_PORT: port })).toThrow(
-      `STORE_PORT must be a port number from 1 to 65535`,
+  it.each(['0', '65536', 'abc', '93 00', '-1'])('refuse LOCAL_STORE_PORT=%j, naming it', (port) => {
+    expect(() => originWith({ LOCAL_STORE_PORT: port })).toThrow(
+      `LOCAL_STORE_PORT must be a port number from 1 to 65535`,
     );
   });
 });

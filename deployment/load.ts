@@ -88,25 +88,29 @@ function originProblem(store: URL, { release }: { release: boolean }): string | 
   return `must be https, or http on this machine (${loopbackHostnames.join(', ')}) for local development`;
 }
 
-/** The local object store's port when `STORE_PORT` names one; a value that is no port is refused. */
-export function storePortFromEnvironment(): number | undefined {
-  const text = process.env.STORE_PORT;
+/**
+ * The port `npm start` runs the local object store on, which it hands the Vite plugin in
+ * `LOCAL_STORE_PORT` when it starts the store; a value that is no port is refused.
+ */
+function localStorePort(): number | undefined {
+  const text = process.env.LOCAL_STORE_PORT;
   if (text === undefined || text === '') return undefined;
   const port = Number(text);
   if (!/^\d{1,5}$/.test(text) || port < 1 || port > 65535) {
-    throw new DeploymentSettingsError(`STORE_PORT must be a port number from 1 to 65535, not "${text}"`);
+    throw new DeploymentSettingsError(
+      `LOCAL_STORE_PORT must be a port number from 1 to 65535, not "${text}"`,
+    );
   }
   return port;
 }
 
 /**
  * This build's deployment settings, from the file the environment names. Outside a release build, a
- * picture store on this machine moves to the port `STORE_PORT` names, as `npm start` and `npm run preview`
- * set it when they start the local object store on another port than the file's.
+ * picture store on this machine moves to the port the local object store of this run took.
  */
 export function deploymentSettingsFromEnvironment(options: { release: boolean }): DeploymentSettings {
   const settings = loadDeploymentSettings(deploymentFileFromEnvironment(), options);
-  const port = storePortFromEnvironment();
+  const port = localStorePort();
   const store = new URL(settings.pictureStore.origin);
   if (options.release || port === undefined || !isLoopbackHostname(store.hostname)) return settings;
   store.port = String(port);

@@ -1,7 +1,7 @@
 import { createServer, type ViteDevServer } from 'vite';
 import { choosePort } from '../server/free_port.ts';
 import type { RunningObjectStore } from '../server/object_store';
-import { exitOnBusyPort, startLocalStore, stopOnSignal, withPortOf } from './local_store';
+import { exitOnBusyPort, startLocalStore, stopOnSignal } from './local_store';
 import { deploymentSettingsOrExit } from './settings.ts';
 
 let store: RunningObjectStore | undefined;
@@ -14,8 +14,8 @@ stopOnSignal(async () => {
 try {
   const { pictureStore } = deploymentSettingsOrExit({ release: false });
   store = await startLocalStore(pictureStore.origin, pictureStore, 'npm start');
-  // The app reads its settings through the Vite plugin, which moves a local store to STORE_PORT.
-  if (store) process.env.STORE_PORT = new URL(withPortOf(pictureStore.origin, store.origin)).port;
+  // The app reads its settings through the Vite plugin, which moves a local picture store to this port.
+  if (store) process.env.LOCAL_STORE_PORT = new URL(store.origin).port;
   const port = await choosePort({
     variable: 'DEV_PORT',
     defaultPort: 5173,

@@ -30,7 +30,8 @@ interface Started {
 /** `npm start` as a user runs it, in its own process group so that a Ctrl-C can reach the whole of it. */
 function npmStart(env: Record<string, string> = {}): Started {
   const childEnv: Record<string, string | undefined> = { ...process.env, ...env };
-  for (const name of ['NODE_ENV', 'DEPLOYMENT_FILE', 'VITEST', 'VITEST_MODE']) delete childEnv[name];
+  for (const name of ['NODE_ENV', 'DEPLOYMENT_FILE', 'LOCAL_STORE_PORT', 'VITEST', 'VITEST_MODE'])
+    delete childEnv[name];
   for (const name of ['DEV_PORT', 'STORE_PORT']) if (!(name in env)) delete childEnv[name];
   const child = spawn(process.execPath, [tsxCli, 'scripts/dev.ts'], {
     cwd: projectRoot,
