@@ -1,5 +1,5 @@
 import { createServer, type ViteDevServer } from 'vite';
-import { choosePort } from '../server/free_port.ts';
+import { listenOnPort } from '../server/free_port.ts';
 import type { RunningObjectStore } from '../server/object_store';
 import { exitOnBusyPort, startLocalStore, stopOnSignal } from './local_store';
 import { deploymentSettingsOrExit } from './settings.ts';
@@ -16,14 +16,21 @@ try {
   store = await startLocalStore(pictureStore.origin, pictureStore, 'npm start');
   // The app reads its settings through the Vite plugin, which moves a local picture store to this port.
   if (store) process.env.LOCAL_STORE_PORT = new URL(store.origin).port;
-  const port = await choosePort({
+  const choice = {
     variable: 'DEV_PORT',
     defaultPort: 5173,
     what: 'the development server',
     command: 'npm start',
+  };
+  server = await listenOnPort(choice, async (port) => {
+    const starting = await createServer({ server: { port, strictPort: true } });
+    try {
+      return await starting.listen();
+    } catch (error) {
+      await starting.close();
+      throw error;
+    }
   });
-  server = await createServer({ server: { port, strictPort: true } });
-  await server.listen();
 } catch (error) {
   exitOnBusyPort(error);
 }

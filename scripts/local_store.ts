@@ -1,6 +1,6 @@
 import { bindAddressFor, isLoopbackHostname } from '../deployment/hosts.ts';
 import type { DeploymentSettings } from '../deployment/schema.ts';
-import { choosePort, PortBusyError } from '../server/free_port.ts';
+import { listenOnPort, PortBusyError } from '../server/free_port.ts';
 import { type RunningObjectStore, startObjectStore } from '../server/object_store';
 
 /**
@@ -16,19 +16,20 @@ export async function startLocalStore(
   const expected = new URL(origin);
   if (!isLoopbackHostname(expected.hostname)) return undefined;
   const host = bindAddressFor(expected.hostname);
-  const port = await choosePort({
+  const choice = {
     variable: 'STORE_PORT',
     defaultPort: Number(expected.port || 80),
     what: 'the local object store',
     command,
-    host,
-  });
-  return startObjectStore({
-    bucket: pictureStore.bucket,
-    downloadTokens: pictureStore.downloadTokens,
-    host,
-    port,
-  });
+  };
+  return listenOnPort(choice, (port) =>
+    startObjectStore({
+      bucket: pictureStore.bucket,
+      downloadTokens: pictureStore.downloadTokens,
+      host,
+      port,
+    }),
+  );
 }
 
 /** `origin` with the port of `moved`: where the app finds its store once that has moved. */
@@ -45,10 +46,16 @@ export function exitOnBusyPort(error: unknown): never {
   process.exit(1);
 }
 
-/** Ctrl-C (or a TERM signal) stops the servers, then the process; a second Ctrl-C ends it at once. */
+/**
+ * Ctrl-C (or a TERM signal) stops the servers, then the process. A signal that comes while they stop is
+ * passed over: tsx hands its child the terminal's Ctrl-C once more.
+ */
 export function stopOnSignal(stop: () => Promise<void>) {
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
       void stop().finally(() => process.exit(0));
     });
   }

@@ -2,7 +2,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, wri
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type PreviewServer, preview } from 'vite';
-import { choosePort } from '../server/free_port.ts';
+import { listenOnPort } from '../server/free_port.ts';
 import type { RunningObjectStore } from '../server/object_store';
 import { exitOnBusyPort, startLocalStore, stopOnSignal, withPortOf } from './local_store';
 import { deploymentSettingsOrExit } from './settings.ts';
@@ -49,13 +49,15 @@ try {
   store = await startLocalStore(expected, pictureStore, 'npm run preview');
   const moved = store ? withPortOf(expected, store.origin) : expected;
   if (moved !== expected) copy = buildWithStoreAt(expected, moved);
-  const port = await choosePort({
+  const choice = {
     variable: 'PREVIEW_PORT',
     defaultPort: 4173,
     what: 'the preview server',
     command: 'npm run preview',
-  });
-  server = await preview({ build: { outDir: copy ?? built }, preview: { port, strictPort: true } });
+  };
+  server = await listenOnPort(choice, (port) =>
+    preview({ build: { outDir: copy ?? built }, preview: { port, strictPort: true } }),
+  );
 } catch (error) {
   exitOnBusyPort(error);
 }

@@ -12,15 +12,6 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Whether a server could listen on the port at `host` right now. */
-export function isPortFree(port: number, host = '127.0.0.1'): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, host, () => probe.close(() => resolve(true)));
-  });
-}
-
 /** A port a local command was told to use and cannot; its message is one line saying what to do. */
 export class PortBusyError extends Error {
   override name = 'PortBusyError';
@@ -34,30 +25,40 @@ export interface PortChoice {
   readonly what: string;
   /** The command to run again with another port: "npm start". */
   readonly command: string;
-  readonly host?: string;
+}
+
+/** Whether listening failed because something else holds the port (Node's code, or Vite's message). */
+function isPortTaken(error: unknown): boolean {
+  return (
+    (error as { code?: unknown } | undefined)?.code === 'EADDRINUSE' ||
+    (error instanceof Error && /^Port \d+ is already in use$/.test(error.message))
+  );
 }
 
 /**
- * The port a local command listens on: the one its variable names, which must be free, else the default,
- * or a free port when something else holds the default.
+ * Starts a local command's server with `listen`: on the port its variable names, which must be free, else
+ * on the default port, or on a free port when something else holds the default.
  */
-export async function choosePort(choice: PortChoice): Promise<number> {
-  const host = choice.host ?? '127.0.0.1';
+export async function listenOnPort<T>(choice: PortChoice, listen: (port: number) => Promise<T>): Promise<T> {
   const named = process.env[choice.variable];
+  let port = choice.defaultPort;
   if (named !== undefined && named !== '') {
-    const port = Number(named);
+    port = Number(named);
     if (!/^\d{1,5}$/.test(named) || port < 1 || port > 65535) {
       throw new PortBusyError(`${choice.variable} must be a port number from 1 to 65535, not "${named}".`);
     }
-    if (await isPortFree(port, host)) return port;
-    throw new PortBusyError(
-      `Port ${port} (${choice.variable}, ${choice.what}) is busy: choose another with ${choice.variable}=<port> ${choice.command}.`,
-    );
   }
-  if (await isPortFree(choice.defaultPort, host)) return choice.defaultPort;
-  const port = await freePort();
-  console.log(
-    `  Port ${choice.defaultPort} is busy: ${choice.what} takes ${port} (set ${choice.variable} to choose).`,
-  );
-  return port;
+  try {
+    return await listen(port);
+  } catch (error) {
+    if (!isPortTaken(error)) throw error;
+    if (port !== choice.defaultPort || named) {
+      throw new PortBusyError(
+        `Port ${port} (${choice.variable}, ${choice.what}) is busy: choose another with ${choice.variable}=<port> ${choice.command}.`,
+      );
+    }
+  }
+  const free = await freePort();
+  console.log(`  Port ${port} is busy: ${choice.what} takes ${free} (set ${choice.variable} to choose).`);
+  return listen(free);
 }

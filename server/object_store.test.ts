@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningObjectStore, startObjectStore } from './object_store';
+import { rawRequest } from './raw_request';
 
 const token = '5dc9cbe6-a63c-4950-854c-f93825e48e8d';
 const pngBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -54,21 +55,6 @@ describe('local object store', () => {
     expect((await get(url)).status).toBe(status);
   });
 
-  /** Sends `head` as it stands on a new connection; resolves with the response's head (status line, headers). */
-  function rawRequest(head: string): Promise<string> {
-    const { port } = new URL(store.origin);
-    return new Promise((resolve, reject) => {
-      const socket = connect(Number(port), '127.0.0.1', () => socket.write(head));
-      let received = '';
-      socket.setEncoding('latin1');
-      socket.on('data', (chunk) => {
-        received += chunk;
-      });
-      socket.on('error', reject);
-      socket.on('close', () => resolve(received.split('\r\n\r\n')[0] ?? ''));
-    });
-  }
-
   const picture = `/v0/b/test-bucket/o/heart_1.png?alt=media&token=${token}`;
   const host = () => `Host: ${new URL(store.origin).host}`;
 
@@ -87,7 +73,7 @@ describe('local object store', () => {
     ['the IPv6 loopback name', () => `GET ${picture} HTTP/1.1\r\nHost: [::1]:9`, 200],
     ['an absolute target', () => `GET ${store.origin}${picture} HTTP/1.1\r\n${host()}`, 200],
   ])('answers %s with its status, and serves on', async (_case, head, status) => {
-    const response = await rawRequest(`${head()}\r\nConnection: close\r\n\r\n`);
+    const response = await rawRequest(store.origin, head());
     expect(response).toMatch(new RegExp(`^HTTP/1\\.[01] ${status} `));
     if (status === 405) expect(response).toMatch(/\r\nAllow: GET, HEAD/i);
     expect((await get(picture)).status).toBe(200);

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../server/free_port.ts';
+import { malformedRequests, rawRequest } from '../../server/raw_request.ts';
 import { launchChromium } from '../browser';
 import { openRitual, startApp, waitForGrid } from './app';
 
@@ -50,6 +51,8 @@ function npmStart(env: Record<string, string> = {}): Started {
   return { child, output: () => output, exited };
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** Resolves with the match once the output has it, or fails with the output so far. */
 async function waitForOutput(
   started: Started,
@@ -63,7 +66,7 @@ async function waitForOutput(
     if (started.child.exitCode !== null || Date.now() > deadline) {
       throw new Error(`npm start did not print ${pattern}; it printed:\n${started.output()}`);
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await sleep(100);
   }
 }
 
@@ -86,6 +89,8 @@ describe('npm start with its default ports taken', () => {
   });
   afterAll(async () => {
     ctrlC(started);
+    const gone = await Promise.race([started.exited.then(() => true), sleep(5_000).then(() => false)]);
+    if (!gone && started.child.pid) process.kill(-started.child.pid, 'SIGKILL');
     await browser?.close();
     for (const server of held) server.close();
   });
@@ -99,6 +104,14 @@ describe('npm start with its default ports taken', () => {
     expect(new URL(storeOrigin).port).not.toBe('9199');
     expect(started.output()).toContain('Port 9199 is busy');
     expect(started.output()).toContain('Port 5173 is busy');
+
+    // Requests that once ended the whole command, sent by any page with an <img>.
+    for (const origin of [appUrl, storeOrigin]) {
+      for (const [, head] of malformedRequests(new URL(origin).host)) {
+        expect(await rawRequest(origin, head)).toMatch(/^HTTP\/1\.1 [1-5]\d\d /);
+      }
+    }
+    expect(started.child.exitCode).toBeNull();
 
     const { context, page } = await startApp(browser, { url: `${appUrl}?ads=off` });
     await waitForGrid(page);
@@ -129,9 +142,12 @@ describe('npm start with its default ports taken', () => {
     client.write('GET /v0/b/love-rituals-dev.appspot.com/o/velmora_1');
     const signalled = performance.now();
     ctrlC(started);
-    const code = await started.exited;
+    await started.exited;
     expect(performance.now() - signalled).toBeLessThan(1000);
-    expect(code).toBe(0);
+    // The next npm start can have the port.
+    const again = await holdPort(Number(storePort));
+    expect(again).toBeDefined();
+    again?.close();
     client.destroy();
   });
 });
