@@ -32,13 +32,6 @@ export async function startLocalStore(
   );
 }
 
-/** `origin` with the port of `moved`: where the app finds its store once that has moved. */
-export function withPortOf(origin: string, moved: string): string {
-  const url = new URL(origin);
-  url.port = new URL(moved).port;
-  return url.origin;
-}
-
 /** Ends the command with the one-line message of a port it cannot use; any other error goes on up. */
 export function exitOnBusyPort(error: unknown): never {
   if (!(error instanceof PortBusyError)) throw error;

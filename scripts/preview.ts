@@ -4,7 +4,7 @@ import path from 'node:path';
 import { type PreviewServer, preview } from 'vite';
 import { listenOnPort } from '../server/free_port.ts';
 import type { RunningObjectStore } from '../server/object_store';
-import { exitOnBusyPort, startLocalStore, stopOnSignal, withPortOf } from './local_store';
+import { exitOnBusyPort, startLocalStore, stopOnSignal } from './local_store';
 import { deploymentSettingsOrExit } from './settings.ts';
 
 const built = 'dist';
@@ -16,6 +16,13 @@ if (!existsSync(path.join(built, 'index.html'))) {
 /** The picture store the build was made for, as its Content Security Policy names it. */
 function builtPictureStoreOrigin(indexHtml: string): string | undefined {
   return /img-src (?:'self'|&#39;self&#39;) ([^\s;"]+)/.exec(indexHtml)?.[1];
+}
+
+/** `origin` with the port of `moved`: where the app finds its store once that has moved. */
+function withPortOf(origin: string, moved: string): string {
+  const url = new URL(origin);
+  url.port = new URL(moved).port;
+  return url.origin;
 }
 
 /**
