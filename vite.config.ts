@@ -3,9 +3,10 @@ import { defineConfig } from 'vite';
 import { deploymentSettings } from './deployment/vite_plugin.ts';
 import { launchShell } from './scripts/launch_shell_plugin.ts';
 import { pureIonicWrappers } from './scripts/pure_ionic_plugin.ts';
+import { requestGuard } from './scripts/request_guard_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), deploymentSettings(), launchShell(), pureIonicWrappers()],
+  plugins: [react(), deploymentSettings(), launchShell(), pureIonicWrappers(), requestGuard()],
   resolve: {
     alias: [
       // Ionic's components carry their own build of ion-icon; @ionic/react would bring a second one from

@@ -1,8 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { developmentSettingsFile, loadDeploymentSettings } from './load';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { deploymentSettingsFromEnvironment, developmentSettingsFile, loadDeploymentSettings } from './load';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'deployment-'));
 afterAll(() => rmSync(folder, { recursive: true }));
@@ -58,11 +58,20 @@ describe('deployment settings', () => {
     expect(() => loadDeploymentSettings(file, { release: false })).toThrow(`\n  ${keys.join('.')}: must be`);
   });
 
-  it('refuses a field it does not know, naming it', () => {
-    const settings = development();
-    settings.ads.admob.rewardedUnitId = 'ca-app-pub-3940256099942544/5224354917';
-    expect(() => loadDeploymentSettings(writeSettings(JSON.stringify(settings)), { release: false })).toThrow(
-      /ads\.admob.*rewardedUnitId/,
+  it.each([
+    [['ads', 'admob', 'rewardedUnitId'], 'ca-app-pub-3940256099942544/5224354917'],
+    [['pictureStore', 'downloadTokens', 'velmora_18_extra.jpg'], '5dc9cbe6-a63c-4950-854c-f93825e48e8d'],
+    [['pictureStores'], {}],
+  ])('refuses a field it does not know, naming it: %j', (keys, value) => {
+    expect(() => loadDeploymentSettings(withField(keys, value), { release: false })).toThrow(
+      `\n  ${keys.join('.')}: is not a field of the deployment settings`,
+    );
+  });
+
+  it('reads a file that starts with a byte order mark like one without', () => {
+    const file = writeSettings(`\uFEFF${readFileSync(developmentSettingsFile, 'utf8')}`);
+    expect(loadDeploymentSettings(file, { release: false })).toEqual(
+      loadDeploymentSettings(developmentSettingsFile, { release: false }),
     );
   });
 
@@ -72,6 +81,65 @@ describe('deployment settings', () => {
   ])('refuses %s', (_case, text, message) => {
     expect(() => loadDeploymentSettings(writeSettings(text), { release: false })).toThrow(message);
   });
+
+  const originForm = 'pictureStore.origin: must be an origin';
+  const notPublic = 'pictureStore.origin: must be a public host in a release build';
+  it.each([
+    ['https://*', originForm],
+    ['https://*.example', originForm],
+    ['https://a.example;connect-src', originForm],
+    ['https://a.example,b.example', originForm],
+    ["https://a'b.example", originForm],
+    ['https://a$b.example', originForm],
+    ['https://a&b.example', originForm],
+    ['https://a(b).example', originForm],
+    ['https://a_b.example', originForm],
+    [`https://${'a'.repeat(64)}.example`, originForm],
+    [`https://${'abcdefghi.'.repeat(25)}example`, originForm],
+    ['https://storage.example:0', originForm],
+    ['https://storage.example:99999', originForm],
+    ['https://Storage.example', originForm],
+    ['https://storage.example:443', originForm],
+    ['https://user@storage.example', originForm],
+    ['https://', originForm],
+    ['https://127.0.0.1:9199', notPublic],
+    ['https://127.1.2.3', notPublic],
+    ['https://localhost', notPublic],
+    ['https://pictures.localhost', notPublic],
+    ['https://[::1]', notPublic],
+    ['https://0.0.0.0', notPublic],
+    ['https://[::]', notPublic],
+    ['https://10.0.0.8', notPublic],
+    ['https://172.20.1.1', notPublic],
+    ['https://192.168.1.20:8443', notPublic],
+    ['https://169.254.169.254', notPublic],
+    ['https://[fd00::1]', notPublic],
+    ['https://[fe80::1]', notPublic],
+    ['https://[::ffff:c0a8:1]', notPublic],
+  ])('refuses the picture store origin %j in a release build', (origin, message) => {
+    const file = withField(['pictureStore', 'origin'], origin);
+    expect(() => loadDeploymentSettings(file, { release: true })).toThrow(message);
+  });
+
+  it.each([
+    'https://storage.example',
+    'https://firebasestorage.example:8443',
+    `https://${'a'.repeat(63)}.example`,
+    'https://8.8.8.8',
+    'https://172.32.0.1',
+    'https://[2001:db8::1]',
+  ])('accepts the public origin %j in a release build', (origin) => {
+    const file = withField(['pictureStore', 'origin'], origin);
+    expect(loadDeploymentSettings(file, { release: true }).pictureStore.origin).toBe(origin);
+  });
+
+  it.each(['http://127.0.0.1:9199', 'http://localhost:9199', 'http://[::1]:9199'])(
+    'accepts the loopback origin %j outside a release build',
+    (origin) => {
+      const file = withField(['pictureStore', 'origin'], origin);
+      expect(loadDeploymentSettings(file, { release: false }).pictureStore.origin).toBe(origin);
+    },
+  );
 
   it('accepts plain http only on loopback, and only outside a release build', () => {
     const loopback = withField(['pictureStore', 'origin'], 'http://127.0.0.1:9199');
@@ -86,6 +154,39 @@ describe('deployment settings', () => {
     const secure = withField(['pictureStore', 'origin'], 'https://storage.example');
     expect(loadDeploymentSettings(secure, { release: true }).pictureStore.origin).toBe(
       'https://storage.example',
+    );
+  });
+});
+
+describe('the settings of a local run', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+  const originWith = (env: Record<string, string>, release = false) => {
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    return deploymentSettingsFromEnvironment({ release }).pictureStore.origin;
+  };
+
+  it('move a picture store on this machine to the port of the local store', () => {
+    expect(originWith({})).toBe('http://127.0.0.1:9199');
+    expect(originWith({ LOCAL_STORE_PORT: '9300' })).toBe('http://127.0.0.1:9300');
+    const onLocalhost = withField(['pictureStore', 'origin'], 'http://localhost:9199');
+    expect(originWith({ DEPLOYMENT_FILE: onLocalhost, LOCAL_STORE_PORT: '9300' })).toBe(
+      'http://localhost:9300',
+    );
+  });
+
+  it('leave a remote picture store and a release build alone', () => {
+    const remote = withField(['pictureStore', 'origin'], 'https://storage.example');
+    expect(originWith({ DEPLOYMENT_FILE: remote, LOCAL_STORE_PORT: '9300' })).toBe('https://storage.example');
+    expect(originWith({ DEPLOYMENT_FILE: remote, LOCAL_STORE_PORT: '9300' }, true)).toBe(
+      'https://storage.example',
+    );
+  });
+
+  it.each(['0', '65536', 'abc', '93 00', '-1'])('refuse LOCAL_STORE_PORT=%j, naming it', (port) => {
+    expect(() => originWith({ LOCAL_STORE_PORT: port })).toThrow(
+      `LOCAL_STORE_PORT must be a port number from 1 to 65535`,
     );
   });
 });

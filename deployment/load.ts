@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { z } from 'zod';
+import { isLoopbackHostname, isNonPublicHostname, loopbackHostnames } from './hosts.ts';
 import { type DeploymentSettings, deploymentSchema } from './schema.ts';
 
 export const developmentSettingsFile = fileURLToPath(new URL('./development.json', import.meta.url));
@@ -11,27 +13,41 @@ export function deploymentFileFromEnvironment(): string {
   return chosen ? path.resolve(chosen) : developmentSettingsFile;
 }
 
+/**
+ * Deployment settings that cannot be used. Its message says all there is to say: printed the way Node
+ * prints an error (as Vite does when a build stops), it shows the message alone, without a stack.
+ */
 export class DeploymentSettingsError extends Error {
   override name = 'DeploymentSettingsError';
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return this.message;
+  }
 }
 
 function fieldName(issuePath: readonly PropertyKey[]): string {
   return issuePath.length === 0 ? '(the whole file)' : issuePath.map(String).join('.');
 }
 
-function isLoopback(hostname: string): boolean {
-  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+/** One line per problem; a field the settings do not have is named, each on its own line. */
+function problemLines(issue: z.core.$ZodIssue): string[] {
+  if (issue.code === 'unrecognized_keys') {
+    return issue.keys.map(
+      (key) => `  ${fieldName([...issue.path, key])}: is not a field of the deployment settings`,
+    );
+  }
+  return [`  ${fieldName(issue.path)}: ${issue.message}`];
 }
 
 /**
  * Reads and checks a deployment file. Every problem is reported with the field it is in and the form the
- * field must have. A release build only accepts an https picture store; other builds also accept plain http
- * on this machine's loopback address, for the local object store.
+ * field must have. A release build only accepts an https picture store on a public host; other builds also
+ * accept plain http on this machine's loopback names, for the local object store.
  */
 export function loadDeploymentSettings(file: string, options: { release: boolean }): DeploymentSettings {
   let text: string;
   try {
-    text = readFileSync(file, 'utf8');
+    // A byte order mark, as some editors write one, is no part of the JSON.
+    text = readFileSync(file, 'utf8').replace(/^\uFEFF/, '');
   } catch (error) {
     throw new DeploymentSettingsError(
       `Deployment settings ${file} cannot be read: ${(error as Error).message}`,
@@ -47,18 +63,56 @@ export function loadDeploymentSettings(file: string, options: { release: boolean
   }
   const parsed = deploymentSchema.safeParse(json);
   if (!parsed.success) {
-    const lines = parsed.error.issues.map((issue) => `  ${fieldName(issue.path)}: ${issue.message}`);
+    const lines = parsed.error.issues.flatMap(problemLines);
     throw new DeploymentSettingsError(`Deployment settings ${file} do not fit:\n${lines.join('\n')}`);
   }
   const store = new URL(parsed.data.pictureStore.origin);
-  const allowed = store.protocol === 'https:' || (!options.release && isLoopback(store.hostname));
-  if (!allowed) {
-    const form = options.release
-      ? 'https in a release build'
-      : 'https, or http on 127.0.0.1 for local development';
+  const problem = originProblem(store, options);
+  if (problem) {
     throw new DeploymentSettingsError(
-      `Deployment settings ${file} do not fit:\n  pictureStore.origin: must be ${form}`,
+      `Deployment settings ${file} do not fit:\n  pictureStore.origin: ${problem}`,
     );
   }
   return parsed.data;
+}
+
+function originProblem(store: URL, { release }: { release: boolean }): string | undefined {
+  if (release) {
+    if (store.protocol !== 'https:') return 'must be https in a release build';
+    if (isNonPublicHostname(store.hostname)) {
+      return 'must be a public host in a release build, not a loopback, unspecified or private address';
+    }
+    return undefined;
+  }
+  if (store.protocol === 'https:' || isLoopbackHostname(store.hostname)) return undefined;
+  return `must be https, or http on this machine (${loopbackHostnames.join(', ')}) for local development`;
+}
+
+/**
+ * The port `npm start` runs the local object store on, which it hands the Vite plugin in
+ * `LOCAL_STORE_PORT` when it starts the store; a value that is no port is refused.
+ */
+function localStorePort(): number | undefined {
+  const text = process.env.LOCAL_STORE_PORT;
+  if (text === undefined || text === '') return undefined;
+  const port = Number(text);
+  if (!/^\d{1,5}$/.test(text) || port < 1 || port > 65535) {
+    throw new DeploymentSettingsError(
+      `LOCAL_STORE_PORT must be a port number from 1 to 65535, not "${text}"`,
+    );
+  }
+  return port;
+}
+
+/**
+ * This build's deployment settings, from the file the environment names. Outside a release build, a
+ * picture store on this machine moves to the port the local object store of this run took.
+ */
+export function deploymentSettingsFromEnvironment(options: { release: boolean }): DeploymentSettings {
+  const settings = loadDeploymentSettings(deploymentFileFromEnvironment(), options);
+  const port = localStorePort();
+  const store = new URL(settings.pictureStore.origin);
+  if (options.release || port === undefined || !isLoopbackHostname(store.hostname)) return settings;
+  store.port = String(port);
+  return { ...settings, pictureStore: { ...settings.pictureStore, origin: store.origin } };
 }

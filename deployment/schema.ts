@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { pictureObjects } from '../src/data/picture_objects.ts';
+import { hasHostSyntax } from './hosts.ts';
 
 /** A text that must match `pattern`; `form` tells the publisher what was expected. */
 function formatted(pattern: RegExp, form: string) {
@@ -35,14 +36,18 @@ const downloadToken = formatted(
 
 const origin = z.string({ error: 'must be a text: an origin such as "https://storage.example"' }).refine(
   (text) => {
+    const host = /^https?:\/\/([^/]*)$/.exec(text)?.[1];
+    if (host === undefined || !hasHostSyntax(host)) return false;
     try {
-      const url = new URL(text);
-      return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === text;
+      return new URL(text).origin === text;
     } catch {
       return false;
     }
   },
-  { error: 'must be an origin: scheme, host and optional port, with no path or trailing "/"' },
+  {
+    error:
+      'must be an origin: "https://" (or "http://"), a host name or IP address in lower case (labels of letters, digits and "-", at most 63 characters each and 253 in all) and an optional port, with no path or trailing "/"',
+  },
 );
 
 const downloadTokens = z.strictObject(

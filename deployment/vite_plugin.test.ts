@@ -54,11 +54,53 @@ describe('the build with deployment settings that do not fit', () => {
       () => {},
       'pictureStore.origin: must be https in a release build',
     ],
-  ])('stops on %s, naming the field', { timeout: 90_000 }, async (_case, mode, change, message) => {
-    const result = await viteBuild(settingsWith(change), mode);
-    expect(result.code).not.toBe(0);
-    expect(result.output).toContain(message);
-  });
+    [
+      'a top-level field it does not know',
+      'production',
+      (settings: DeploymentSettings) => {
+        Object.assign(settings, { picturestore: {} });
+      },
+      'picturestore: is not a field of the deployment settings',
+    ],
+  ])(
+    'stops on %s, naming the field, with no stack',
+    { timeout: 90_000 },
+    async (_case, mode, change, message) => {
+      const result = await viteBuild(settingsWith(change), mode);
+      expect(result.code).not.toBe(0);
+      expect(result.output).toContain(message);
+      expect(result.output).not.toMatch(/^\s+at /m);
+    },
+  );
+
+  // Each of these once built a release whose policy let pictures in from anywhere, or broke the policy.
+  it.concurrent.for([
+    'https://*',
+    'https://a.example;connect-src',
+    "https://a.example'",
+    'https://a,b.example',
+    'https://a$b&c(d).example',
+    'https://127.0.0.1:9199',
+    'https://[::1]',
+    'https://0.0.0.0',
+    'https://192.168.1.20',
+  ])(
+    'stops a release build whose picture store is %s, naming pictureStore.origin',
+    {
+      timeout: 90_000,
+    },
+    async (origin, { expect }) => {
+      const result = await viteBuild(
+        settingsWith((settings) => {
+          settings.pictureStore.origin = origin;
+        }),
+        'release',
+      );
+      expect(result.code).not.toBe(0);
+      expect(result.output).toMatch(/\n {2}pictureStore\.origin: must be /);
+      expect(result.output).not.toMatch(/^\s+at /m);
+    },
+  );
 });
 
 describe('the dev server', () => {

@@ -1,5 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { deploymentFileFromEnvironment, loadDeploymentSettings } from './load.ts';
+import { deploymentSettingsFromEnvironment } from './load.ts';
 import type { DeploymentSettings } from './schema.ts';
 
 const virtualId = 'virtual:deployment';
@@ -35,9 +35,7 @@ export function deploymentSettings(): Plugin {
     name: 'deployment-settings',
     configResolved(config) {
       building = config.command === 'build';
-      settings = loadDeploymentSettings(deploymentFileFromEnvironment(), {
-        release: config.mode === 'release',
-      });
+      settings = deploymentSettingsFromEnvironment({ release: config.mode === 'release' });
     },
     transformIndexHtml(): HtmlTagDescriptor[] {
       if (!building || !settings) return [];

@@ -1,14 +1,10 @@
-import {
-  DeploymentSettingsError,
-  deploymentFileFromEnvironment,
-  loadDeploymentSettings,
-} from '../deployment/load.ts';
+import { DeploymentSettingsError, deploymentSettingsFromEnvironment } from '../deployment/load.ts';
 import type { DeploymentSettings } from '../deployment/schema.ts';
 
 /** This build's deployment settings; settings that do not fit end the command with their message. */
 export function deploymentSettingsOrExit(options: { release: boolean }): DeploymentSettings {
   try {
-    return loadDeploymentSettings(deploymentFileFromEnvironment(), options);
+    return deploymentSettingsFromEnvironment(options);
   } catch (error) {
     if (!(error instanceof DeploymentSettingsError)) throw error;
     console.error(error.message);

@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningObjectStore, startObjectStore } from './object_store';
+import { rawRequest } from './raw_request';
 
 const token = '5dc9cbe6-a63c-4950-854c-f93825e48e8d';
 const pngBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -34,6 +36,7 @@ describe('local object store', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
     expect(response.headers.get('cache-control')).toContain('max-age=31536000');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await response.arrayBuffer())).toEqual(pngBytes);
     const jpeg = await get(`/v0/b/test-bucket/o/kiss_Up.jpeg?alt=media&token=${token}`);
     expect(jpeg.headers.get('content-type')).toBe('image/jpeg');
@@ -50,5 +53,45 @@ describe('local object store', () => {
     ['a path outside the folder', `/v0/b/test-bucket/o/..%2F..%2Fetc%2Fpasswd?alt=media&token=${token}`, 404],
   ])('answers %s with its status', async (_case, url, status) => {
     expect((await get(url)).status).toBe(status);
+  });
+
+  const picture = `/v0/b/test-bucket/o/heart_1.png?alt=media&token=${token}`;
+  const host = () => `Host: ${new URL(store.origin).host}`;
+
+  it.each([
+    ['an undecodable object name', () => `GET /v0/b/test-bucket/o/% HTTP/1.1\r\n${host()}`, 400],
+    ['a cut-off escape', () => `GET /v0/b/test-bucket/o/%E0%A4%A HTTP/1.1\r\n${host()}`, 400],
+    ['an invalid absolute target', () => `GET http://[bad/x HTTP/1.1\r\n${host()}`, 400],
+    ['a target with no path', () => `GET * HTTP/1.1\r\n${host()}`, 404],
+    ['a request line that is no request', () => 'HELLO\r\n', 400],
+    ['a header too large', () => `GET ${picture} HTTP/1.1\r\n${host()}\r\nX-Big: ${'a'.repeat(20_000)}`, 431],
+    ['another method', () => `DELETE ${picture} HTTP/1.1\r\n${host()}`, 405],
+    ['another site’s host name', () => `GET ${picture} HTTP/1.1\r\nHost: pictures.example`, 403],
+    ['a host name that is no name', () => `GET ${picture} HTTP/1.1\r\nHost: [bad`, 403],
+    ['no host at all', () => `GET ${picture} HTTP/1.0`, 403],
+    ['the loopback name localhost', () => `GET ${picture} HTTP/1.1\r\nHost: localhost`, 200],
+    ['the IPv6 loopback name', () => `GET ${picture} HTTP/1.1\r\nHost: [::1]:9`, 200],
+    ['an absolute target', () => `GET ${store.origin}${picture} HTTP/1.1\r\n${host()}`, 200],
+  ])('answers %s with its status, and serves on', async (_case, head, status) => {
+    const response = await rawRequest(store.origin, head());
+    expect(response).toMatch(new RegExp(`^HTTP/1\\.[01] ${status} `));
+    if (status === 405) expect(response).toMatch(/\r\nAllow: GET, HEAD/i);
+    expect((await get(picture)).status).toBe(200);
+  });
+});
+
+describe('closing the object store', () => {
+  it('cuts a client that never finishes its request', async () => {
+    const store = await startObjectStore({ bucket: 'test-bucket', downloadTokens: {} });
+    const { port } = new URL(store.origin);
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.on('error', () => {}); // the cut may arrive as a reset
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write('GET /v0/b/test-bucket/o/heart');
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    const started = performance.now();
+    await store.close();
+    await closed;
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 });

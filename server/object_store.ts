@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isLoopbackHostname } from '../deployment/hosts.ts';
 
 export const picturesFolder = fileURLToPath(new URL('./pictures/', import.meta.url));
 
@@ -30,27 +31,65 @@ export interface RunningObjectStore {
   close(): Promise<void>;
 }
 
-function answer(response: import('node:http').ServerResponse, status: number, message: string) {
-  response.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Access-Control-Allow-Origin': '*',
-  });
+type Response = import('node:http').ServerResponse;
+
+const commonHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+function answer(response: Response, status: number, message: string, headers: Record<string, string> = {}) {
+  response.writeHead(status, { ...commonHeaders, 'Content-Type': 'text/plain; charset=utf-8', ...headers });
   response.end(message);
+}
+
+/** The `Host` header's name without its port, or undefined when there is none. */
+function hostnameOf(request: IncomingMessage): string | undefined {
+  const host = request.headers.host;
+  if (host === undefined) return undefined;
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The object named by a request path under `prefix`, or undefined when the path cannot be decoded. */
+function objectNameOf(pathname: string, prefix: string): string | undefined {
+  try {
+    return decodeURIComponent(pathname.slice(prefix.length));
+  } catch {
+    return undefined;
+  }
 }
 
 /**
  * A local stand-in for the picture store: serves `GET /v0/b/<bucket>/o/<object>?alt=media&token=<token>`
- * from a folder. An unknown bucket or object answers 404, a wrong or missing token 403.
+ * from a folder. An unknown bucket or object answers 404, a wrong or missing token 403. It answers only
+ * requests addressed to this machine's loopback names (so that no other site's name can be pointed at it),
+ * and any request it cannot read gets 400: nothing a client sends stops it.
  */
 export async function startObjectStore(options: ObjectStoreOptions): Promise<RunningObjectStore> {
   const folder = options.folder ?? picturesFolder;
   const prefix = `/v0/b/${encodeURIComponent(options.bucket)}/o/`;
-  const server: Server = createServer((request, response) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD')
-      return answer(response, 405, 'Method not allowed');
-    const url = new URL(request.url ?? '/', 'http://store.invalid');
+
+  function handle(request: IncomingMessage, response: Response) {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return answer(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    }
+    const hostname = hostnameOf(request);
+    if (hostname === undefined || !isLoopbackHostname(hostname)) {
+      return answer(response, 403, 'This store answers only at 127.0.0.1, localhost and [::1]');
+    }
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', 'http://store.invalid');
+    } catch {
+      return answer(response, 400, 'Bad request target');
+    }
     if (!url.pathname.startsWith(prefix)) return answer(response, 404, 'Not found');
-    const objectName = decodeURIComponent(url.pathname.slice(prefix.length));
+    const objectName = objectNameOf(url.pathname, prefix);
+    if (objectName === undefined) return answer(response, 400, 'Bad object name');
     const expectedToken = Object.hasOwn(options.downloadTokens, objectName)
       ? options.downloadTokens[objectName]
       : undefined;
@@ -63,15 +102,31 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Run
     readFile(path.join(folder, objectName)).then(
       (bytes) => {
         response.writeHead(200, {
+          ...commonHeaders,
           'Content-Type': contentTypes[path.extname(objectName).toLowerCase()] ?? 'application/octet-stream',
           'Content-Length': bytes.length,
           'Cache-Control': 'public, max-age=31536000, immutable',
-          'Access-Control-Allow-Origin': '*',
         });
         response.end(request.method === 'HEAD' ? undefined : bytes);
       },
       () => answer(response, 404, 'Not found'),
     );
+  }
+
+  const server: Server = createServer((request, response) => {
+    try {
+      handle(request, response);
+    } catch {
+      // A fault of ours must not end the process that serves the app: the request alone fails.
+      if (!response.headersSent) answer(response, 500, 'Internal error');
+      else response.destroy();
+    }
+  });
+  // Connections still open at close(), such as a client that never finishes its request, are cut.
+  const connections = new Set<Socket>();
+  server.on('connection', (socket) => {
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
   });
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
@@ -80,7 +135,11 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Run
   });
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://${host}:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    origin: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        for (const socket of connections) socket.destroy();
+      }),
   };
 }

@@ -17,9 +17,11 @@ import { fallbackLocale, supportedLocales } from './platform/localization/locale
 import { ensureInitialized, LocalizationRoot, useLocalization } from './platform/localization/localization';
 import { translate } from './platform/localization/translate';
 import { registerPlugins } from './platform/plugin_registrant';
+import { ErrorBoundary } from './platform/ui/error_display';
 import { DetailsRoute } from './presentacion/pages/detail_ritual_page';
 import { HomePage } from './presentacion/pages/home_page';
 import { SplashScreen } from './presentacion/widgets/custom_splash_screen';
+import { routerFuture } from './router_future';
 
 /** Starts the app: each step is awaited before the next, then the interface is handed to React. */
 export async function main(): Promise<void> {
@@ -39,15 +41,18 @@ export async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  createRoot(container).render(
+  // The boundary reports what it catches in development builds; React is told not to print it again.
+  createRoot(container, { onCaughtError: () => {} }).render(
     <StrictMode>
-      <LocalizationRoot
-        supportedLocales={supportedLocales}
-        fallbackLocale={fallbackLocale}
-        path="assets/lang"
-      >
-        <MyApp />
-      </LocalizationRoot>
+      <ErrorBoundary>
+        <LocalizationRoot
+          supportedLocales={supportedLocales}
+          fallbackLocale={fallbackLocale}
+          path="assets/lang"
+        >
+          <MyApp />
+        </LocalizationRoot>
+      </ErrorBoundary>
     </StrictMode>,
   );
 }
@@ -70,8 +75,7 @@ export function MyApp() {
   return (
     <IonApp>
       {loaded && (
-        // Today's routing behaviour, stated, so the router has nothing to warn about.
-        <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: false }}>
+        <IonReactRouter future={routerFuture}>
           <LeaveAppOnBackAtTheBottom />
           <IonRouterOutlet>
             <Route path="/" element={<SplashScreen />} />

@@ -24,11 +24,11 @@ let storeOrigin: string;
 
 /**
  * The build that ships (`vite build --mode release`, as `npm run build:release` runs it) with the test's
- * settings and an https picture store. Nothing listens there: the test answers the store's requests with
- * the local pictures, so that nothing fails for want of a network.
+ * settings and an https picture store on a public name (a release refuses this machine's addresses).
+ * Nothing is asked of the network: the test answers the store's requests with the local pictures.
  */
 beforeAll(async () => {
-  storeOrigin = `https://127.0.0.1:${await freePort()}`;
+  storeOrigin = 'https://pictures.example';
   const settings = structuredClone(inject('settings'));
   settings.pictureStore.origin = storeOrigin;
   const settingsFile = path.join(workFolder, 'release.json');

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { malformedRequests, rawRequest } from '../../server/raw_request.ts';
 import { launchChromium } from '../browser';
 import { openRitual, shownRitualPage, startApp, tileFor, waitForGrid } from './app';
 import { fullJourney } from './journey';
@@ -108,5 +109,28 @@ describe('translation texts with markup', () => {
     expect(created).toEqual({ bold: 0, pictures: 0, scripts: 0, ran: false });
     expect(await problems()).toEqual([]);
     await context.close();
+  });
+});
+
+describe('the preview server and the object store', () => {
+  const servers = [
+    ['the preview server', () => inject('appUrl')],
+    ['the object store', () => inject('storeOrigin')],
+  ] as const;
+  it.each(
+    servers.flatMap(([server, origin]) =>
+      malformedRequests('127.0.0.1').map(([request, head]) => [server, request, origin, head] as const),
+    ),
+  )('%s answers %s, and serves on', async (_server, _request, origin, head) => {
+    const host = new URL(origin()).host;
+    const answer = await rawRequest(origin(), head.replace('Host: 127.0.0.1', `Host: ${host}`));
+    expect(answer).toMatch(/^HTTP\/1\.1 [1-5]\d\d /);
+    expect((await fetch(inject('appUrl'))).status).toBe(200);
+    const picture = new URL(inject('storeOrigin'));
+    const { bucket, downloadTokens } = inject('settings').pictureStore;
+    const name = 'velmora_1_chocolate_2.png';
+    picture.pathname = `/v0/b/${bucket}/o/${name}`;
+    picture.search = `alt=media&token=${downloadTokens[name]}`;
+    expect((await fetch(picture)).status).toBe(200);
   });
 });

@@ -53,6 +53,8 @@ describe.concurrent('a translation file that cannot be used', () => {
   });
 });
 
+/** 20,000 links to a 100 KB text: 2 GB once expanded, longer than a string can be. */
+const linkBomb = '@:big '.repeat(20_000);
 const nestedTenThousand = `${'{"a":'.repeat(10_000)}"deep"${'}'.repeat(10_000)}`;
 
 describe.concurrent('a translation file that decodes to an object', () => {
@@ -101,6 +103,15 @@ describe.concurrent('a translation file that decodes to an object', () => {
         3: 'B A @:(spell_4_title)',
         4: '@.UPPER:(SPELL_5_TITLE)!!',
       },
+    ],
+    [
+      'of links that would expand past any sensible length',
+      englishWith({
+        big: 'x'.repeat(100 * 1024),
+        spell_1_title: linkBomb,
+        spell_2_title: '@:(big)'.repeat(2_000),
+      }),
+      { 0: linkBomb, 1: '@:(big)'.repeat(2_000), 2: String(english.spell_3_title) },
     ],
   ])(
     '%s runs the app, with the key in place of each missing text',

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingListener } from '../../test/recording_ad_listener';
 import type { SimulatedAdsScript } from './simulated_sdk';
-import { parseSimulatedAdsScript, SimulatedSdk, storedSimulatedAdsScript } from './simulated_sdk';
+import {
+  applySimulatedAdsSwitch,
+  parseSimulatedAdsScript,
+  SimulatedSdk,
+  storedSimulatedAdsScript,
+} from './simulated_sdk';
 import type { AdNetwork } from './types';
 
 function load(network: AdNetwork, script: SimulatedAdsScript) {
@@ -104,5 +109,22 @@ describe('a simulated network', () => {
     if (how === 'throws') expect(() => sdk.initialise()).toThrow(`simulated ${network} initialise threw`);
     else await expect(sdk.initialise()).rejects.toThrow(`simulated ${network} initialise failed`);
     await expect(new SimulatedSdk('AdMob', script).initialise()).resolves.toMatchObject([{ ready: true }]);
+  });
+});
+
+describe('the switch in the address of the development build', () => {
+  it.each([
+    ['?ads=off', '{"fillDelayMs": 0}', { noFill: true }],
+    ['?lang=de&ads=off', null, { noFill: true }],
+    ['?ads=on', '{"noFill": true}', {}],
+    ['?ads=maybe', '{"failShow": true}', { failShow: true }],
+    ['', '{"noFill": true}', { noFill: true }],
+  ])('%j leaves the script %j as %j', (search, stored, script) => {
+    const storage = new Map<string, string>(stored === null ? [] : [['simulated-ads', stored]]);
+    applySimulatedAdsSwitch(search, {
+      setItem: (key, value) => void storage.set(key, value),
+      removeItem: (key) => void storage.delete(key),
+    });
+    expect(parseSimulatedAdsScript(storage.get('simulated-ads') ?? null)).toStrictEqual(script);
   });
 });

@@ -1,5 +1,4 @@
 import {
-  type CSSProperties,
   createContext,
   type ReactNode,
   useContext,
@@ -9,9 +8,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { hideLaunchScreenAfterPaint } from '../launch_screen';
 import { readDeviceLocale } from '../native/device';
 import { readSavedLocale } from '../native/preferences';
+import { ErrorDisplay, messageOf } from '../ui/error_display';
 import {
   fallbackLocale as appFallbackLocale,
   supportedLocales as appSupportedLocales,
@@ -30,10 +29,6 @@ interface StartupLocales {
 }
 
 let startupLocales: StartupLocales = { savedLocale: undefined, deviceLocale: undefined };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function readIfAvailable<T>(what: string, read: () => Promise<T>): Promise<T | undefined> {
   try {
@@ -151,33 +146,6 @@ export function LocalizationRoot({
     [choice, supportedLocales, loadState.status],
   );
 
-  if (loadState.status === 'failed') return <LoadErrorScreen message={loadState.message} />;
+  if (loadState.status === 'failed') return <ErrorDisplay message={loadState.message} />;
   return <LocalizationContext value={localization}>{children}</LocalizationContext>;
-}
-
-const errorScreenStyle: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  zIndex: 2147483647,
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'center',
-  gap: '12px',
-  boxSizing: 'border-box',
-  padding: '32px 24px',
-  background: '#7f1d1d',
-  color: '#ffffff',
-  fontFamily: 'system-ui, sans-serif',
-  overflowWrap: 'anywhere',
-  overflowY: 'auto',
-};
-
-/** Stands in for the whole interface when there are no texts to show it with, so it shows only the error. */
-function LoadErrorScreen({ message }: { readonly message: string }) {
-  useEffect(hideLaunchScreenAfterPaint, []);
-  return (
-    <div role="alert" style={errorScreenStyle}>
-      <p style={{ margin: 0, fontSize: '16px', lineHeight: 1.5 }}>{message}</p>
-    </div>
-  );
 }

@@ -34,4 +34,16 @@ describe('translate', () => {
     installTranslations({ app_name: 'Rituais de Amor' });
     expect(translate('app_name')).toBe('Rituais de Amor');
   });
+
+  it('shows a text whose links would make it too long as written, with a warning', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const bomb = '@:big '.repeat(20_000);
+    installTranslations({ big: 'x'.repeat(100 * 1024), spell_1_title: bomb });
+    expect(translate('spell_1_title')).toBe(bomb);
+    expect(warn.mock.calls).toEqual([
+      [
+        'Localization key [spell_1_title]: its links would make it longer than 65536 characters; shown unexpanded',
+      ],
+    ]);
+  });
 });

@@ -1,4 +1,4 @@
-import { type Translations, textFor } from './translations';
+import { expandedTextLimit, type Translations, textFor } from './translations';
 
 let installed: Translations | undefined;
 
@@ -8,12 +8,19 @@ export function installTranslations(translations: Translations): void {
 }
 
 /**
- * The text for the key in the app's language, with its links resolved. Until the translation file has
+ * The text for the key in the app's language, with its links resolved (a text whose links would make it
+ * too long is shown as written). Until the translation file has
  * loaded, and for a key the file does not have, the key itself is returned.
  */
 export function translate(key: string): string {
   if (installed === undefined) return key;
-  const text = textFor(installed, key);
+  const text = textFor(installed, key, () => {
+    if (import.meta.env.DEV) {
+      console.warn(
+        `Localization key [${key}]: its links would make it longer than ${expandedTextLimit} characters; shown unexpanded`,
+      );
+    }
+  });
   if (text !== undefined) return text;
   if (import.meta.env.DEV) console.warn(`Localization key [${key}] not found`);
   return key;

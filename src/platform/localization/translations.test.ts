@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   decodeTranslationFile,
+  expandedTextLimit,
   findText,
   parseTranslations,
   resolveLinks,
@@ -147,5 +148,28 @@ describe('links', () => {
     expect(resolveLinks(translations, openings)).toBe(openings);
     const longKey = `@:${'a.'.repeat(2_500_000)}`;
     expect(resolveLinks(translations, longKey)).toBe(longKey.slice(2));
+  });
+
+  it.each([
+    ['20,000 links to a 100 KB text', { big: 'x'.repeat(100 * 1024) }, '@:big '.repeat(20_000)],
+    ['2,000 links to a 100 KB text', { big: 'x'.repeat(100 * 1024) }, '@:(big)'.repeat(2_000)],
+    ['one link to a text past the limit', { big: 'x'.repeat(expandedTextLimit + 1) }, '@:big'],
+    [
+      'links one character past the limit',
+      { k: 'x'.repeat(1024) },
+      `${'@:(k)'.repeat(63)}${'y'.repeat(1025)}`,
+    ],
+  ])('leaves %s as written, and says so', (_case, file: Translations, text) => {
+    const tooLong = vi.fn();
+    expect(resolveLinks(file, text, tooLong)).toBe(text);
+    expect(tooLong).toHaveBeenCalledOnce();
+  });
+
+  it('expands links up to the limit', () => {
+    const tooLong = vi.fn();
+    const text = `${'@:(k)'.repeat(63)}${'y'.repeat(1024)}`;
+    const resolved = resolveLinks({ k: 'x'.repeat(1024) }, text, tooLong);
+    expect(resolved).toHaveLength(expandedTextLimit);
+    expect(tooLong).not.toHaveBeenCalled();
   });
 });

@@ -66,25 +66,50 @@ const modifiers: Readonly<Record<string, (text: string) => string>> = {
 const linkPattern = /@(?:\.(upper|lower|capitalize))?:(?:([\p{L}\p{N}_\-|.]+)|\(([\p{L}\p{N}_\-|.]+)\))/gu;
 
 /**
+ * The most characters links may make a text (64 KB of UTF-16). A file whose links would make a text longer,
+ * as a few thousand links to a long text can, would otherwise take the page's memory: such a text is shown
+ * as written, links unexpanded. A text written longer than that is shown as written too.
+ */
+export const expandedTextLimit = 64 * 1024;
+
+/**
  * Replaces each link in the text by the linked key's text (the key itself when it is missing), with the
  * link's modifier applied. Linked texts are inserted as written: their own links are not followed. A link
- * to an empty text is left as written.
+ * to an empty text is left as written. A text whose links would make it longer than `expandedTextLimit`
+ * is returned as written, after `onTooLong` is told.
  */
-export function resolveLinks(translations: Translations, text: string): string {
-  return text.replace(
-    linkPattern,
-    (link, modifier: string | undefined, bareKey: string | undefined, enclosedKey: string | undefined) => {
+export function resolveLinks(translations: Translations, text: string, onTooLong?: () => void): string {
+  // Each link is worked out once, however often the text repeats it.
+  const replacements = new Map<string, string>();
+  const replacementOf = (
+    link: string,
+    modifier: string | undefined,
+    bareKey: string | undefined,
+    enclosedKey: string | undefined,
+  ): string => {
+    let replacement = replacements.get(link);
+    if (replacement === undefined) {
       const key = bareKey ?? enclosedKey ?? '';
       const linked = findText(translations, key) ?? key;
-      if (linked === '') return link;
       const applyModifier = modifier === undefined ? undefined : modifiers[modifier];
-      return applyModifier ? applyModifier(linked) : linked;
-    },
-  );
+      replacement = linked === '' ? link : applyModifier ? applyModifier(linked) : linked;
+      replacements.set(link, replacement);
+    }
+    return replacement;
+  };
+  let length = text.length;
+  for (const [link, modifier, bareKey, enclosedKey] of text.matchAll(linkPattern)) {
+    length += replacementOf(link, modifier, bareKey, enclosedKey).length - link.length;
+  }
+  if (length > expandedTextLimit && length > text.length) {
+    onTooLong?.();
+    return text;
+  }
+  return text.replace(linkPattern, replacementOf);
 }
 
 /** The key's text with its links resolved, or undefined when the key is missing. */
-export function textFor(translations: Translations, key: string): string | undefined {
+export function textFor(translations: Translations, key: string, onTooLong?: () => void): string | undefined {
   const text = findText(translations, key);
-  return text === undefined ? undefined : resolveLinks(translations, text);
+  return text === undefined ? undefined : resolveLinks(translations, text, onTooLong);
 }

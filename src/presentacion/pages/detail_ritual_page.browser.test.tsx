@@ -9,6 +9,7 @@ import { Data } from '../../data/data';
 import { Ritual } from '../../data/ritual_model';
 import { installTranslations } from '../../platform/localization/translate';
 import { parseTranslations } from '../../platform/localization/translations';
+import { routerFuture } from '../../router_future';
 import { SizeConfig } from '../size_config';
 import { DetailsPage, DetailsRoute, IngredientsWidget, RitualSteps } from './detail_ritual_page';
 
@@ -309,7 +310,7 @@ describe('DetailsRoute', () => {
   ])('at %s shows %s', async (address, _shown, expected) => {
     show(
       <IonApp>
-        <MemoryRouter initialEntries={[address]}>
+        <MemoryRouter initialEntries={[address]} future={routerFuture}>
           <Routes>
             <Route path="/main" element={<p className="grid">the grid</p>} />
             <Route path="/ritual/:index" element={<DetailsRoute />} />

@@ -11,6 +11,7 @@ import { adComponent } from '../../platform/ads';
 import { heroTransition } from '../../platform/hero/hero_transition';
 import { installTranslations, translate } from '../../platform/localization/translate';
 import { parseTranslations } from '../../platform/localization/translations';
+import { routerFuture } from '../../router_future';
 import { DetailsRoute } from './detail_ritual_page';
 import { HomePage } from './home_page';
 
@@ -243,7 +244,7 @@ function showGrid(): void {
     root.render(
       <StrictMode>
         <IonApp>
-          <IonReactRouter>
+          <IonReactRouter future={routerFuture}>
             <IonRouterOutlet>
               <Route path="/main" element={<HomePage />} />
               <Route path="/ritual/:index" element={<DetailsRoute />} />

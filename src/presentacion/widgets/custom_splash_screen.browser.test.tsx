@@ -15,6 +15,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Route, useLocation } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
+import { routerFuture } from '../../router_future';
 import { CustomSplashScreen, type CustomSplashScreenProps, SplashScreen } from './custom_splash_screen';
 
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn(() => Promise.resolve()) } }));
@@ -76,7 +77,9 @@ async function show(ui: ReactNode): Promise<void> {
 function showInMemoryRouter(splash: ReactNode): Promise<void> {
   return show(
     <IonApp>
-      <IonReactMemoryRouter initialEntries={['/']}>{appRoutes(splash)}</IonReactMemoryRouter>
+      <IonReactMemoryRouter initialEntries={['/']} future={routerFuture}>
+        {appRoutes(splash)}
+      </IonReactMemoryRouter>
     </IonApp>,
   );
 }
@@ -228,7 +231,7 @@ describe('CustomSplashScreen', () => {
     const replaceState = vi.spyOn(window.history, 'replaceState');
     await show(
       <IonApp>
-        <IonReactRouter basename="/splash-under-test">
+        <IonReactRouter basename="/splash-under-test" future={routerFuture}>
           {appRoutes(quickSplash({ loader: <PumpingLoader /> }))}
         </IonReactRouter>
       </IonApp>,

@@ -1,0 +1,175 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { connect, createServer, type Server } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../server/free_port.ts';
+import { malformedRequests, rawRequest } from '../../server/raw_request.ts';
+import { launchChromium } from '../browser';
+import { openRitual, startApp, waitForGrid } from './app';
+
+const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
+const tsxCli = path.join(projectRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+/** Holds a port on 127.0.0.1 as another program would; undefined when another program holds it already. */
+function holdPort(port: number): Promise<Server | undefined> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(undefined));
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+interface Started {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+/** `npm start` as a user runs it, in its own process group so that a Ctrl-C can reach the whole of it. */
+function npmStart(env: Record<string, string> = {}): Started {
+  const childEnv: Record<string, string | undefined> = { ...process.env, ...env };
+  for (const name of ['NODE_ENV', 'DEPLOYMENT_FILE', 'LOCAL_STORE_PORT', 'VITEST', 'VITEST_MODE'])
+    delete childEnv[name];
+  for (const name of ['DEV_PORT', 'STORE_PORT']) if (!(name in env)) delete childEnv[name];
+  const child = spawn(process.execPath, [tsxCli, 'scripts/dev.ts'], {
+    cwd: projectRoot,
+    env: childEnv,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => {
+    output += chunk;
+  });
+  child.stderr?.on('data', (chunk) => {
+    output += chunk;
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Resolves with the match once the output has it, or fails with the output so far. */
+async function waitForOutput(
+  started: Started,
+  pattern: RegExp,
+  timeoutMs = 60_000,
+): Promise<RegExpExecArray> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const match = pattern.exec(started.output());
+    if (match) return match;
+    if (started.child.exitCode !== null || Date.now() > deadline) {
+      throw new Error(`npm start did not print ${pattern}; it printed:\n${started.output()}`);
+    }
+    await sleep(100);
+  }
+}
+
+const ctrlC = (started: Started) => {
+  if (started.child.pid && started.child.exitCode === null) process.kill(-started.child.pid, 'SIGINT');
+};
+
+describe('npm start with its default ports taken', () => {
+  let browser: Browser;
+  const held: Server[] = [];
+  let started: Started;
+
+  beforeAll(async () => {
+    for (const port of [9199, 5173]) {
+      const server = await holdPort(port);
+      if (server) held.push(server);
+    }
+    browser = await launchChromium();
+    started = npmStart();
+  });
+  afterAll(async () => {
+    ctrlC(started);
+    const gone = await Promise.race([started.exited.then(() => true), sleep(5_000).then(() => false)]);
+    if (!gone && started.child.pid) process.kill(-started.child.pid, 'SIGKILL');
+    await browser?.close();
+    for (const server of held) server.close();
+  });
+
+  it('comes up on other ports, says which, and shows the pictures; ?ads=off turns its test ads off', {
+    timeout: 120_000,
+  }, async () => {
+    const [, appUrl = ''] = await waitForOutput(started, /open (http:\/\/127\.0\.0\.1:\d+\/)/);
+    const [, storeOrigin = ''] = await waitForOutput(started, /object store at (http:\/\/127\.0\.0\.1:\d+)/);
+    expect(new URL(appUrl).port).not.toBe('5173');
+    expect(new URL(storeOrigin).port).not.toBe('9199');
+    expect(started.output()).toContain('Port 9199 is busy');
+    expect(started.output()).toContain('Port 5173 is busy');
+
+    // Requests that once ended the whole command, sent by any page with an <img>.
+    for (const origin of [appUrl, storeOrigin]) {
+      for (const [, head] of malformedRequests(new URL(origin).host)) {
+        expect(await rawRequest(origin, head)).toMatch(/^HTTP\/1\.1 [1-5]\d\d /);
+      }
+    }
+    expect(started.child.exitCode).toBeNull();
+
+    const { context, page } = await startApp(browser, { url: `${appUrl}?ads=off` });
+    await waitForGrid(page);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            (origin) =>
+              [...document.querySelectorAll<HTMLImageElement>('.home-page__tile img')].filter(
+                (image) => image.src.startsWith(origin) && image.complete && image.naturalWidth > 0,
+              ).length,
+            storeOrigin,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThan(0);
+    // The simulated ads fill within a second; with them off, a tap opens the ritual with no test ad.
+    await page.waitForTimeout(1500);
+    expect((await openRitual(page, 0)).adClosed).toBe(false);
+    await context.close();
+  });
+
+  it('stops on Ctrl-C within a second, though a client holds a half-sent request', async () => {
+    const [, storePort] = await waitForOutput(started, /object store at http:\/\/127\.0\.0\.1:(\d+)/);
+    const client = connect(Number(storePort), '127.0.0.1');
+    client.on('error', () => {});
+    await once(client, 'connect');
+    client.write('GET /v0/b/love-rituals-dev.appspot.com/o/velmora_1');
+    const signalled = performance.now();
+    ctrlC(started);
+    await started.exited;
+    expect(performance.now() - signalled).toBeLessThan(1000);
+    // The next npm start can have the port.
+    const again = await holdPort(Number(storePort));
+    expect(again).toBeDefined();
+    again?.close();
+    client.destroy();
+  });
+});
+
+describe('npm start told to use a port that is taken', () => {
+  it.for([['STORE_PORT'], ['DEV_PORT']])(
+    '%s says so in one line and stops',
+    { timeout: 60_000 },
+    async ([variable = '']) => {
+      const port = await freePort();
+      const holder = await holdPort(port);
+      const started = npmStart({ [variable]: String(port) });
+      const code = await started.exited;
+      holder?.close();
+      expect(code).toBe(1);
+      const lines = started.output().trim().split('\n');
+      expect(lines.at(-1)).toMatch(
+        new RegExp(
+          `^Port ${port} \\(${variable}, .+\\) is busy: choose another with ${variable}=<port> npm start\\.$`,
+        ),
+      );
+      expect(started.output()).not.toMatch(/^\s+at /m);
+    },
+  );
+});
