@@ -20,6 +20,7 @@ import { registerPlugins } from './platform/plugin_registrant';
 import { DetailsRoute } from './presentacion/pages/detail_ritual_page';
 import { HomePage } from './presentacion/pages/home_page';
 import { SplashScreen } from './presentacion/widgets/custom_splash_screen';
+import { mainPath, ritualRoute, splashPath } from './routes';
 
 /** Starts the app: each step is awaited before the next, then the interface is handed to React. */
 export async function main(): Promise<void> {
@@ -74,9 +75,9 @@ export function MyApp() {
         <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: false }}>
           <LeaveAppOnBackAtTheBottom />
           <IonRouterOutlet>
-            <Route path="/" element={<SplashScreen />} />
-            <Route path="/main" element={<HomePage />} />
-            <Route path="/ritual/:index" element={<DetailsRoute />} />
+            <Route path={splashPath} element={<SplashScreen />} />
+            <Route path={mainPath} element={<HomePage />} />
+            <Route path={ritualRoute} element={<DetailsRoute />} />
           </IonRouterOutlet>
         </IonReactRouter>
       )}

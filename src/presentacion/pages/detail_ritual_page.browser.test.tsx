@@ -9,6 +9,7 @@ import { Data } from '../../data/data';
 import { Ritual } from '../../data/ritual_model';
 import { installTranslations } from '../../platform/localization/translate';
 import { parseTranslations } from '../../platform/localization/translations';
+import { mainPath, ritualRoute } from '../../routes';
 import { SizeConfig } from '../size_config';
 import { DetailsPage, DetailsRoute, IngredientsWidget, RitualSteps } from './detail_ritual_page';
 
@@ -192,7 +193,7 @@ describe('DetailsPage', () => {
         <DetailsPage ritual={ritualWith({})} />
       </IonApp>,
     );
-    expect(element<HTMLIonBackButtonElement>('ion-back-button').defaultHref).toBe('/main');
+    expect(element<HTMLIonBackButtonElement>('ion-back-button').defaultHref).toBe(mainPath);
     expect(element('.details-page__bar ion-title').textContent).toBe('A ritual');
   });
 
@@ -311,8 +312,8 @@ describe('DetailsRoute', () => {
       <IonApp>
         <MemoryRouter initialEntries={[address]}>
           <Routes>
-            <Route path="/main" element={<p className="grid">the grid</p>} />
-            <Route path="/ritual/:index" element={<DetailsRoute />} />
+            <Route path={mainPath} element={<p className="grid">the grid</p>} />
+            <Route path={ritualRoute} element={<DetailsRoute />} />
           </Routes>
         </MemoryRouter>
       </IonApp>,

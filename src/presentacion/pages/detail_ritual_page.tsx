@@ -7,6 +7,7 @@ import { translate } from '../../platform/localization/translate';
 import { useBounceScroll } from '../../platform/ui/bounce_scroll';
 import { NetworkImage } from '../../platform/ui/network_image';
 import { useScreenMetrics } from '../../platform/ui/screen_metrics';
+import { mainPath } from '../../routes';
 import { SizeConfig } from '../size_config';
 import './detail_ritual_page.css';
 
@@ -29,7 +30,7 @@ function supportsScrollDrivenAnimations(): boolean {
 export function DetailsRoute() {
   const { index = '' } = useParams();
   const ritual = /^\d+$/.test(index) ? Data.rituales[Number(index)] : undefined;
-  if (!ritual) return <Navigate to="/main" replace />;
+  if (!ritual) return <Navigate to={mainPath} replace />;
   return <DetailsPage ritual={ritual} />;
 }
 
@@ -98,7 +99,7 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
             </div>
             <IonToolbar ref={barRef} className="details-page__bar">
               <IonButtons slot="start">
-                <IonBackButton defaultHref="/main" />
+                <IonBackButton defaultHref={mainPath} />
               </IonButtons>
               <IonTitle>{ritual.title}</IonTitle>
             </IonToolbar>

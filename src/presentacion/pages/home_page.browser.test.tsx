@@ -11,6 +11,7 @@ import { adComponent } from '../../platform/ads';
 import { heroTransition } from '../../platform/hero/hero_transition';
 import { installTranslations, translate } from '../../platform/localization/translate';
 import { parseTranslations } from '../../platform/localization/translations';
+import { mainPath, ritualPath, ritualRoute } from '../../routes';
 import { DetailsRoute } from './detail_ritual_page';
 import { HomePage } from './home_page';
 
@@ -27,7 +28,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   addressBefore = location.href;
-  history.replaceState(null, '', '/main');
+  history.replaceState(null, '', mainPath);
   host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0';
   document.body.append(host);
@@ -216,8 +217,8 @@ describe('HomePage', () => {
     const tile = cells().get(5)?.querySelector('ion-card');
     click(tile);
     click(tile);
-    expect(addressWhenAdAskedFor).toEqual(['/main']);
-    await expect.poll(() => location.pathname).toBe('/ritual/5');
+    expect(addressWhenAdAskedFor).toEqual([mainPath]);
+    await expect.poll(() => location.pathname).toBe(ritualPath(5));
     await expect.poll(() => shownPage()?.classList.contains('details-page')).toBe(true);
     expect(host.querySelectorAll('.details-page')).toHaveLength(1);
     expect(shownPage()?.querySelector('ion-title')?.textContent).toBe(Data.rituales[5]?.title);
@@ -226,14 +227,14 @@ describe('HomePage', () => {
     // The tile is there, where it was, as the grid comes back: the picture flies back onto it.
     await expect.poll(() => document.querySelector('.hero-overlay'), { interval: 10 }).not.toBeNull();
     await expect.poll(() => shownPage()?.classList.contains('home-page')).toBe(true);
-    expect(location.pathname).toBe('/main');
+    expect(location.pathname).toBe(mainPath);
     expect(scroller.scrollTop).toBe(500);
     expect([...cells().keys()]).toEqual(builtBefore);
     expect(loadAll).toHaveBeenCalledTimes(1);
 
     // The guard against a second tap does not outlive the visit.
     click(cells().get(4)?.querySelector('ion-card'));
-    await expect.poll(() => location.pathname).toBe('/ritual/4');
+    await expect.poll(() => location.pathname).toBe(ritualPath(4));
   });
 });
 
@@ -245,8 +246,8 @@ function showGrid(): void {
         <IonApp>
           <IonReactRouter>
             <IonRouterOutlet>
-              <Route path="/main" element={<HomePage />} />
-              <Route path="/ritual/:index" element={<DetailsRoute />} />
+              <Route path={mainPath} element={<HomePage />} />
+              <Route path={ritualRoute} element={<DetailsRoute />} />
             </IonRouterOutlet>
           </IonReactRouter>
         </IonApp>

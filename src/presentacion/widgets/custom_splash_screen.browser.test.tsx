@@ -15,6 +15,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Route, useLocation } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
+import { mainPath, splashPath } from '../../routes';
 import { CustomSplashScreen, type CustomSplashScreenProps, SplashScreen } from './custom_splash_screen';
 
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn(() => Promise.resolve()) } }));
@@ -53,8 +54,8 @@ function appRoutes(splash: ReactNode) {
     <>
       <RouterProbe />
       <IonRouterOutlet>
-        <Route path="/" element={splash} />
-        <Route path="/main" element={<GridStub />} />
+        <Route path={splashPath} element={splash} />
+        <Route path={mainPath} element={<GridStub />} />
       </IonRouterOutlet>
     </>
   );
@@ -87,7 +88,7 @@ const quickSplash = (overrides: Partial<CustomSplashScreenProps> = {}) => (
     title=""
     backgroundColor="#FFFFFF"
     backgroundGradient="none"
-    nextRoute="/main"
+    nextRoute={mainPath}
     pictureRadius={75}
     picture={<img src={`${import.meta.env.BASE_URL}assets/images/love-potion.png`} alt="" />}
     loader={<div className="test-loader" />}
@@ -206,7 +207,7 @@ describe('SplashScreen', () => {
     );
     await until(gridIsShowing, 'the grid shows');
     await until(() => !isShowing(splashPage()), 'the splash has gone');
-    expect(seen.paths).toEqual(['/', '/main']);
+    expect(seen.paths).toEqual([splashPath, mainPath]);
   });
 });
 
@@ -239,7 +240,7 @@ describe('CustomSplashScreen', () => {
     expect(seen.router?.canGoBack()).toBe(false);
     expect(window.location.pathname).toBe('/splash-under-test/main');
     expect(window.history.length).toBe(entriesBefore);
-    expect(replaceState.mock.calls.filter(([, , url]) => String(url).endsWith('/main'))).toHaveLength(1);
+    expect(replaceState.mock.calls.filter(([, , url]) => String(url).endsWith(mainPath))).toHaveLength(1);
     await until(() => document.querySelector('.test-beat') === null, 'the loader goes');
     expect(document.getAnimations().filter((animation) => isInSplash(animation))).toEqual([]);
 
