@@ -54,31 +54,27 @@ interface ScrollAxis {
 }
 
 function scrollAxis(scroller: HTMLElement, axis: BounceAxis): ScrollAxis {
-  if (axis === 'vertical') {
-    return {
-      overscrollProperty: 'overscroll-behavior-y',
-      along: (touch) => touch.clientY,
-      travel: (touch, { startX, startY }) => ({
-        along: Math.abs(touch.clientY - startY),
-        across: Math.abs(touch.clientX - startX),
-      }),
-      size: () => scroller.clientHeight,
-      atEdgeFor: (delta) => atEdge(delta, scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight),
-      offsetIn: (matrix) => matrix.m42,
-      shiftedBy: (offset) => `translate3d(0, ${offset}px, 0)`,
-    };
-  }
+  const vertical = axis === 'vertical';
+  type Point = Pick<Touch, 'clientX' | 'clientY'>;
+  const along = (point: Point) => (vertical ? point.clientY : point.clientX);
+  const across = (point: Point) => (vertical ? point.clientX : point.clientY);
   return {
-    overscrollProperty: 'overscroll-behavior-x',
-    along: (touch) => touch.clientX,
-    travel: (touch, { startX, startY }) => ({
-      along: Math.abs(touch.clientX - startX),
-      across: Math.abs(touch.clientY - startY),
-    }),
-    size: () => scroller.clientWidth,
-    atEdgeFor: (delta) => atEdge(delta, scroller.scrollLeft, scroller.scrollWidth - scroller.clientWidth),
-    offsetIn: (matrix) => matrix.m41,
-    shiftedBy: (offset) => `translate3d(${offset}px, 0, 0)`,
+    overscrollProperty: vertical ? 'overscroll-behavior-y' : 'overscroll-behavior-x',
+    along,
+    travel(touch, { startX, startY }) {
+      const start = { clientX: startX, clientY: startY };
+      return {
+        along: Math.abs(along(touch) - along(start)),
+        across: Math.abs(across(touch) - across(start)),
+      };
+    },
+    size: () => (vertical ? scroller.clientHeight : scroller.clientWidth),
+    atEdgeFor: (delta) =>
+      vertical
+        ? atEdge(delta, scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight)
+        : atEdge(delta, scroller.scrollLeft, scroller.scrollWidth - scroller.clientWidth),
+    offsetIn: (matrix) => (vertical ? matrix.m42 : matrix.m41),
+    shiftedBy: (offset) => (vertical ? `translate3d(0, ${offset}px, 0)` : `translate3d(${offset}px, 0, 0)`),
   };
 }
 
