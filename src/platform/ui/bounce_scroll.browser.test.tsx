@@ -1,9 +1,10 @@
 import { IonContent } from '@ionic/react';
 import { useRef } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
+import { mountHost } from '../../test/host';
 import { attachBounce, type BounceAxis, useBounceScroll } from './bounce_scroll';
 
 interface Point {
@@ -247,10 +248,7 @@ describe('useBounceScroll on ion-content', () => {
   let root: Root;
 
   beforeEach(() => {
-    container = document.createElement('div');
-    container.style.cssText = 'position:absolute;inset:0';
-    document.body.append(container);
-    root = createRoot(container);
+    ({ host: container, root } = mountHost('position:absolute;inset:0'));
   });
 
   afterEach(async () => {

@@ -1,7 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
@@ -10,6 +10,7 @@ import { Ritual } from '../../data/ritual_model';
 import { installTranslations } from '../../platform/localization/translate';
 import { parseTranslations } from '../../platform/localization/translations';
 import { mainPath, ritualRoute } from '../../routes';
+import { mountHost } from '../../test/host';
 import { SizeConfig } from '../size_config';
 import { DetailsPage, DetailsRoute, IngredientsWidget, RitualSteps } from './detail_ritual_page';
 
@@ -32,10 +33,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
+  ({ host, root } = mountHost('position:fixed;inset:0'));
 });
 
 afterEach(async () => {

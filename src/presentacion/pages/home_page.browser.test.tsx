@@ -12,6 +12,7 @@ import { heroTransition } from '../../platform/hero/hero_transition';
 import { installTranslations, translate } from '../../platform/localization/translate';
 import { parseTranslations } from '../../platform/localization/translations';
 import { mainPath, ritualPath, ritualRoute } from '../../routes';
+import { mountHost } from '../../test/host';
 import { DetailsRoute } from './detail_ritual_page';
 import { HomePage } from './home_page';
 
@@ -29,10 +30,7 @@ beforeAll(async () => {
 beforeEach(() => {
   addressBefore = location.href;
   history.replaceState(null, '', mainPath);
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
+  ({ host, root } = mountHost('position:fixed;inset:0'));
   showGrid();
 });
 

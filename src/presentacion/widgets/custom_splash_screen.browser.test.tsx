@@ -11,11 +11,12 @@ import {
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { Route, useLocation } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { mainPath, splashPath } from '../../routes';
+import { mountHost } from '../../test/host';
 import { CustomSplashScreen, type CustomSplashScreenProps, SplashScreen } from './custom_splash_screen';
 
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn(() => Promise.resolve()) } }));
@@ -66,11 +67,9 @@ let host: HTMLElement | undefined;
 
 /** Renders the app in StrictMode, as in development, and waits until the outlet shows the splash. */
 async function show(ui: ReactNode): Promise<void> {
-  host = document.createElement('div');
-  document.body.append(host);
-  const mounted = createRoot(host);
-  root = mounted;
-  mounted.render(<StrictMode>{ui}</StrictMode>);
+  const mounted = mountHost();
+  ({ host, root } = mounted);
+  mounted.root.render(<StrictMode>{ui}</StrictMode>);
   await until(() => isShowing(document.querySelector('.custom-splash')), 'the splash shows');
 }
 
