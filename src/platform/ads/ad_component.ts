@@ -1,6 +1,6 @@
+import { describeError } from '../describe_error';
 import { AdUnit } from './ad_unit';
 import type { AdapterStatus, AdMobSdk, NetworkInitialiseOptions, NetworkSdk } from './network_sdk';
-import { describeError } from './network_sdk';
 import type { AdIdentifierProvider, AdRequest, NetworkIdentifiers, RequestConfiguration } from './types';
 import { AdNetwork, AdUnitType } from './types';
 

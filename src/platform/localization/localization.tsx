@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { describeError } from '../describe_error';
 import { hideLaunchScreenAfterPaint } from '../launch_screen';
 import { readDeviceLocale } from '../native/device';
 import { readSavedLocale } from '../native/preferences';
@@ -31,15 +32,11 @@ interface StartupLocales {
 
 let startupLocales: StartupLocales = { savedLocale: undefined, deviceLocale: undefined };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function readIfAvailable<T>(what: string, read: () => Promise<T>): Promise<T | undefined> {
   try {
     return await read();
   } catch (error) {
-    if (import.meta.env.DEV) console.warn(`The ${what} is not available: ${messageOf(error)}`);
+    if (import.meta.env.DEV) console.warn(`The ${what} is not available: ${describeError(error)}`);
     return undefined;
   }
 }
@@ -81,7 +78,7 @@ async function loadTranslations(fileName: string): Promise<Translations> {
     response = await fetch(`${import.meta.env.BASE_URL}${fileName}`);
     bytes = await response.arrayBuffer();
   } catch (error) {
-    throw new Error(`Unable to load ${fileName}: ${messageOf(error)}`);
+    throw new Error(`Unable to load ${fileName}: ${describeError(error)}`);
   }
   if (!response.ok) {
     const status = [response.status, response.statusText].filter(Boolean).join(' ');
@@ -138,7 +135,7 @@ export function LocalizationRoot({
       (error: unknown) => {
         if (!current) return;
         if (import.meta.env.DEV) console.error(error);
-        setLoadState({ status: 'failed', message: messageOf(error) });
+        setLoadState({ status: 'failed', message: describeError(error) });
       },
     );
     return () => {
