@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { launchShellBeatStart } from '../../platform/launch_screen';
 import { useScreenMetrics } from '../../platform/ui/screen_metrics';
 import './loading_widget_custom.css';
-import { HEARTBEAT_DURATION_MS, HEARTBEAT_KEYFRAMES } from './heartbeat';
+import { heartbeatDurationMs, heartbeatKeyframes } from './heartbeat';
 
 export interface PumpingHeartProps {
   /** Address of the heart picture (an SVG). */
@@ -22,7 +22,7 @@ export function PumpingHeart({ assetPath, durationMs }: PumpingHeartProps) {
   // cancels the beat, leaving nothing running.
   const startBeating = useCallback(
     (heart: HTMLImageElement) => {
-      const beating = heart.animate([...HEARTBEAT_KEYFRAMES], {
+      const beating = heart.animate([...heartbeatKeyframes], {
         duration: cycleDurationMs,
         iterations: Number.POSITIVE_INFINITY,
         easing: 'linear',
@@ -59,7 +59,7 @@ export function LoadingWidget({ assetPath }: LoadingWidgetProps) {
   const { height } = useScreenMetrics();
   return (
     <div className="loading-widget" style={{ height: height / 8 }}>
-      <PumpingHeart assetPath={assetPath} durationMs={HEARTBEAT_DURATION_MS} />
+      <PumpingHeart assetPath={assetPath} durationMs={heartbeatDurationMs} />
     </div>
   );
 }
