@@ -13,7 +13,6 @@ import { Route } from 'react-router-dom';
 import { OrlenneAdIdManager } from './adds/orlenneAdIdManager';
 import { adComponent } from './platform/ads';
 import { heroTransition } from './platform/hero/hero_transition';
-import { fallbackLocale, supportedLocales } from './platform/localization/locale';
 import { ensureInitialized, LocalizationRoot, useLocalization } from './platform/localization/localization';
 import { translate } from './platform/localization/translate';
 import { registerPlugins } from './platform/plugin_registrant';
@@ -42,11 +41,7 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(
     <StrictMode>
-      <LocalizationRoot
-        supportedLocales={supportedLocales}
-        fallbackLocale={fallbackLocale}
-        path="assets/lang"
-      >
+      <LocalizationRoot>
         <MyApp />
       </LocalizationRoot>
     </StrictMode>,
