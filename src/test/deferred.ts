@@ -1,5 +1,5 @@
 /** A promise with its settling functions at hand, for a test to decide when and how it settles. */
-export interface Deferred<Value> {
+interface Deferred<Value> {
   promise: Promise<Value>;
   resolve(value: Value): void;
   reject(error: unknown): void;

@@ -7,7 +7,7 @@ export interface Point {
 }
 
 /** Where a point of this test frame is on the page that the browser's input goes to. */
-export function onPage({ x, y }: Point): Point {
+function onPage({ x, y }: Point): Point {
   const frame = window.frameElement?.getBoundingClientRect();
   if (!frame) return { x, y };
   const scale = frame.width / window.innerWidth;

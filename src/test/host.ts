@@ -1,7 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 
 /** An element on the page with a React root in it, for a component test to render into. */
-export interface TestHost {
+interface TestHost {
   host: HTMLDivElement;
   root: Root;
 }

@@ -13,7 +13,7 @@ export interface AdNetworkSdks {
 }
 
 /** Receives the component's event log, line by line; only development builds write to it. */
-export type AdEventLog = (message: string) => void;
+type AdEventLog = (message: string) => void;
 
 function logToConsole(message: string) {
   console.info(`[ads] ${message}`);

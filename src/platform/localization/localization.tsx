@@ -91,7 +91,7 @@ type LoadState =
   | { readonly status: 'loading' | 'loaded' }
   | { readonly status: 'failed'; readonly message: string };
 
-export interface LocalizationRootProps {
+interface LocalizationRootProps {
   readonly children: ReactNode;
   readonly supportedLocales?: readonly Locale[];
   readonly fallbackLocale?: Locale;

@@ -34,7 +34,7 @@ export function DetailsRoute() {
   return <DetailsPage ritual={ritual} />;
 }
 
-export interface DetailsPageProps {
+interface DetailsPageProps {
   ritual: Ritual;
 }
 
@@ -143,7 +143,7 @@ function collapsedHeader(scrollTop: number, collapseDistance: number): HeaderCol
   return { rise, pictureShift: rise * (1 - parallaxRate), pictureOpacity };
 }
 
-export interface IngredientsWidgetProps {
+interface IngredientsWidgetProps {
   materials: readonly string[];
 }
 
@@ -163,7 +163,7 @@ export function IngredientsWidget({ materials }: IngredientsWidgetProps) {
   );
 }
 
-export interface RitualStepsProps {
+interface RitualStepsProps {
   instructions: readonly string[];
 }
 

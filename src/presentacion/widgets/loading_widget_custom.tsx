@@ -4,7 +4,7 @@ import { useScreenMetrics } from '../../platform/ui/screen_metrics';
 import './loading_widget_custom.css';
 import { heartbeatDurationMs, heartbeatKeyframes } from './heartbeat';
 
-export interface PumpingHeartProps {
+interface PumpingHeartProps {
   /** Address of the heart picture (an SVG). */
   assetPath: string;
   /** Length of one heartbeat cycle; read when the heart first shows, later changes are ignored. */
@@ -49,7 +49,7 @@ export function PumpingHeart({ assetPath, durationMs }: PumpingHeartProps) {
   );
 }
 
-export interface LoadingWidgetProps {
+interface LoadingWidgetProps {
   /** Address of the heart picture (an SVG). */
   assetPath: string;
 }

@@ -1,5 +1,5 @@
 /** An easing curve: maps a point of an animation's cycle (0..1) to its progress. */
-export interface Curve {
+interface Curve {
   transform(t: number): number;
 }
 
