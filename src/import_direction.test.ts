@@ -8,19 +8,22 @@ import { describe, expect, it } from 'vitest';
  * (`adds/`) are the app's own records, as the catalogue is: they sit with the data. Tests may wire layers
  * together; test support is for tests only.
  */
-type Layer = 'screens' | 'data' | 'platform' | 'test support';
+type Layer = 'screens' | 'data' | 'platform' | 'test support' | 'outside';
 
+/** What each layer may import; `outside` is what lies beyond `src/` (the deployment settings' types). */
 const mayImport: Record<Layer, readonly Layer[]> = {
-  screens: ['screens', 'data', 'platform'],
-  data: ['data', 'platform'],
-  platform: ['platform'],
-  'test support': ['test support', 'screens', 'data', 'platform'],
+  screens: ['screens', 'data', 'platform', 'outside'],
+  data: ['data', 'platform', 'outside'],
+  platform: ['platform', 'outside'],
+  'test support': ['test support', 'screens', 'data', 'platform', 'outside'],
+  outside: [],
 };
 
 const source = resolve(import.meta.dirname);
 
 function layerOf(file: string): Layer {
   const [top] = relative(source, file).split(/[\\/]/);
+  if (top === '..') return 'outside';
   if (top === 'platform') return 'platform';
   if (top === 'data' || top === 'adds') return 'data';
   if (top === 'test') return 'test support';
