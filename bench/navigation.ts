@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { ritualTag } from '../src/routes';
 
 /**
  * Moving about the app the way a person does: taps on the touch screen (DevTools' Input.dispatchTouchEvent,
@@ -65,7 +66,7 @@ export async function openGrid(page: Page, appUrl: string): Promise<void> {
 
 /** The grid's tile of ritual `index` (0-based): the one whose picture carries the ritual's hero tag. */
 export function tileOf(index: number): string {
-  return `${homePageSelector} ${tileSelector}:has([data-hero="${index + 1}"])`;
+  return `${homePageSelector} ${tileSelector}:has([data-hero="${ritualTag(index)}"])`;
 }
 
 /**

@@ -9,7 +9,7 @@ const resolvedVirtualId = `\0${virtualId}`;
  * The Content Security Policy of a built app: everything from the app itself, pictures also from the picture
  * store. Ionic's components put their styles in inline style elements, hence 'unsafe-inline' for styles only.
  */
-export function contentSecurityPolicy(pictureStoreOrigin: string): string {
+function contentSecurityPolicy(pictureStoreOrigin: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",

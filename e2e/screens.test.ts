@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mainPath, ritualPath, ritualTag } from '../src/routes';
 import { type AppOptions, launchChromium, openApp, phone, tablet } from './browser';
 
 const english: Record<string, string> = JSON.parse(
@@ -71,7 +72,7 @@ function shownPageClass(page: Page): Promise<string> {
 }
 
 function tileOf(page: Page, position: number) {
-  return page.locator(`.home-page [data-hero="${position + 1}"]`);
+  return page.locator(`.home-page [data-hero="${ritualTag(position)}"]`);
 }
 
 /** Scrolls the grid so that the tile's row is the first one shown, then taps the tile. */
@@ -223,13 +224,13 @@ describe.each([
       () => pressAndroidBack(page),
     ]) {
       await tileOf(page, 6).tap();
-      await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/ritual/6');
+      await expect.poll(() => page.evaluate(() => location.pathname)).toBe(ritualPath(6));
       await expect.poll(() => shownPageClass(page)).toBe('details');
       expect(await page.locator('.details-page ion-title').textContent()).toBe(titles[6]);
 
       await goBack();
       await expect.poll(() => shownPageClass(page)).toBe('home');
-      expect(await page.evaluate(() => location.pathname)).toBe('/main');
+      expect(await page.evaluate(() => location.pathname)).toBe(mainPath);
       expect(await scrollTopOf(page, 'home-page')).toBe(scrolled);
       expect(await tileOf(page, 6).isVisible()).toBe(true);
     }
@@ -323,7 +324,7 @@ describe('a tile', () => {
       touchPoints: [{ x: tile.x + tile.width / 3, y: tile.y + tile.height / 3 }],
     });
     await expect.poll(ripples).toBeGreaterThan(0);
-    expect(await page.evaluate(() => location.pathname)).toBe('/main');
+    expect(await page.evaluate(() => location.pathname)).toBe(mainPath);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => shownPageClass(page)).toBe('details');
     expect(await page.locator('.details-page ion-title').textContent()).toBe(titles[1]);
@@ -377,7 +378,7 @@ describe('a ritual page', () => {
     const { context, page, problems } = await openGrid({ viewport: phone, simulatedAds: { fillDelayMs: 0 } });
     await tileOf(page, 2).tap();
     await page.locator('[data-simulated-ad="AdMob"]').waitFor();
-    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/ritual/2');
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe(ritualPath(2));
     await page.getByRole('button', { name: 'Close ad' }).tap();
     await expect.poll(() => shownPageClass(page)).toBe('details');
     expect(await page.locator('[data-simulated-ad]').count()).toBe(0);

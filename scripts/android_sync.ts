@@ -48,7 +48,7 @@ function writeGradleDeploymentProperties(applicationId: string) {
 // the default is the release build, which accepts only an https picture store.
 const debug = process.argv.includes('--debug');
 const settings = deploymentSettingsOrExit({ release: !debug });
-execFileSync('npx', ['tsc'], { cwd: projectRoot, stdio: 'inherit' });
+execFileSync('npm', ['run', 'typecheck'], { cwd: projectRoot, stdio: 'inherit' });
 execFileSync('npx', ['vite', 'build', '--mode', debug ? 'development' : 'release'], {
   cwd: projectRoot,
   stdio: 'inherit',

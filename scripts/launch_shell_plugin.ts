@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { HEARTBEAT_KEYFRAMES } from '../src/presentacion/widgets/heartbeat.ts';
+import { heartbeatKeyframes } from '../src/presentacion/widgets/heartbeat.ts';
 
 // The app's scripts and styles as Vite writes them into the page's head.
 const appAssetTag =
@@ -11,7 +11,7 @@ const appAssetTag =
  * the body, so they neither block the shell's first paint nor take the bandwidth its pictures need first.
  */
 export function launchShell(): Plugin {
-  const steps = HEARTBEAT_KEYFRAMES.map(
+  const steps = heartbeatKeyframes.map(
     ({ offset, transform }) => `${offset * 100}% { transform: ${transform}; }`,
   );
   return {

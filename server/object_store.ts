@@ -16,7 +16,7 @@ const contentTypes: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-export interface ObjectStoreOptions {
+interface ObjectStoreOptions {
   bucket: string;
   /** The download token of every object the store serves, by object name. */
   downloadTokens: Readonly<Record<string, string>>;

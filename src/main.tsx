@@ -13,7 +13,6 @@ import { Route } from 'react-router-dom';
 import { OrlenneAdIdManager } from './adds/orlenneAdIdManager';
 import { adComponent } from './platform/ads';
 import { heroTransition } from './platform/hero/hero_transition';
-import { fallbackLocale, supportedLocales } from './platform/localization/locale';
 import { ensureInitialized, LocalizationRoot, useLocalization } from './platform/localization/localization';
 import { translate } from './platform/localization/translate';
 import { registerPlugins } from './platform/plugin_registrant';
@@ -21,7 +20,7 @@ import { ErrorBoundary } from './platform/ui/error_display';
 import { DetailsRoute } from './presentacion/pages/detail_ritual_page';
 import { HomePage } from './presentacion/pages/home_page';
 import { SplashScreen } from './presentacion/widgets/custom_splash_screen';
-import { routerFuture } from './router_future';
+import { mainPath, ritualRoute, routerFuture, splashPath } from './routes';
 
 /** Starts the app: each step is awaited before the next, then the interface is handed to React. */
 export async function main(): Promise<void> {
@@ -45,11 +44,7 @@ export async function main(): Promise<void> {
   createRoot(container, { onCaughtError: () => {} }).render(
     <StrictMode>
       <ErrorBoundary>
-        <LocalizationRoot
-          supportedLocales={supportedLocales}
-          fallbackLocale={fallbackLocale}
-          path="assets/lang"
-        >
+        <LocalizationRoot>
           <MyApp />
         </LocalizationRoot>
       </ErrorBoundary>
@@ -78,9 +73,9 @@ export function MyApp() {
         <IonReactRouter future={routerFuture}>
           <LeaveAppOnBackAtTheBottom />
           <IonRouterOutlet>
-            <Route path="/" element={<SplashScreen />} />
-            <Route path="/main" element={<HomePage />} />
-            <Route path="/ritual/:index" element={<DetailsRoute />} />
+            <Route path={splashPath} element={<SplashScreen />} />
+            <Route path={mainPath} element={<HomePage />} />
+            <Route path={ritualRoute} element={<DetailsRoute />} />
           </IonRouterOutlet>
         </IonReactRouter>
       )}

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { ritualTag } from '../../src/routes';
 import { type AppOptions, phone } from '../browser';
 
 export interface StartOptions extends AppOptions {
@@ -152,7 +153,7 @@ export async function tileFor(page: Page, index: number): Promise<Locator> {
     Math.floor(index / 2),
   );
   await scroller.dispose();
-  const tile = page.locator(`.home-page .home-page__tile:has([data-hero="${index + 1}"])`);
+  const tile = page.locator(`.home-page .home-page__tile:has([data-hero="${ritualTag(index)}"])`);
   await tile.waitFor({ state: 'visible', timeout: 10_000 });
   return tile;
 }

@@ -1,6 +1,7 @@
 import deployment from 'virtual:deployment';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrlenneAdIdManager } from '../../adds/orlenneAdIdManager';
+import { deferred } from '../../test/deferred';
 import { AdComponent } from './ad_component';
 import type {
   AdapterStatus,
@@ -17,22 +18,6 @@ import type {
   NetworkIdentifiers,
   RequestConfiguration,
 } from './types';
-
-interface Deferred<Value> {
-  promise: Promise<Value>;
-  resolve(value: Value): void;
-  reject(error: unknown): void;
-}
-
-function deferred<Value>(): Deferred<Value> {
-  let resolve!: (value: Value) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<Value>((resolvePromise, rejectPromise) => {
-    resolve = resolvePromise;
-    reject = rejectPromise;
-  });
-  return { promise, resolve, reject };
-}
 
 const ready: readonly AdapterStatus[] = [{ name: 'main adapter', ready: true, description: 'ok' }];
 

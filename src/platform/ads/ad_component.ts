@@ -1,6 +1,6 @@
+import { describeError } from '../describe_error';
 import { AdUnit } from './ad_unit';
 import type { AdapterStatus, AdMobSdk, NetworkInitialiseOptions, NetworkSdk } from './network_sdk';
-import { describeError } from './network_sdk';
 import type { AdIdentifierProvider, AdRequest, NetworkIdentifiers, RequestConfiguration } from './types';
 import { AdNetwork, AdUnitType } from './types';
 
@@ -13,7 +13,7 @@ export interface AdNetworkSdks {
 }
 
 /** Receives the component's event log, line by line; only development builds write to it. */
-export type AdEventLog = (message: string) => void;
+type AdEventLog = (message: string) => void;
 
 function logToConsole(message: string) {
   console.info(`[ads] ${message}`);

@@ -1,5 +1,5 @@
+import { describeError } from '../describe_error';
 import type { NetworkAd, NetworkSdk } from './network_sdk';
-import { describeError } from './network_sdk';
 import type { AdNetwork, AdRequest, AdUnitType } from './types';
 
 /** One ad from a unit: `ad` is set as soon as the SDK has returned it. */

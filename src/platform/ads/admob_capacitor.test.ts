@@ -1,23 +1,8 @@
 import { InterstitialAdPluginEvents } from '@capacitor-community/admob';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { recordingListener } from '../../test/recording_ad_listener';
 import { CapacitorAdMobSdk } from './admob_capacitor';
-
-interface Deferred {
-  promise: Promise<unknown>;
-  resolve(value?: unknown): void;
-  reject(error: unknown): void;
-}
-
-function deferred(): Deferred {
-  let resolve!: (value?: unknown) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<unknown>((resolvePromise, rejectPromise) => {
-    resolve = resolvePromise;
-    reject = rejectPromise;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The plugin as seen from JavaScript: its calls are recorded, its events are raised by the test. */
 const plugin = vi.hoisted(() => {

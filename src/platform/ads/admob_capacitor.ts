@@ -4,8 +4,8 @@ import {
   InterstitialAdPluginEvents,
   RewardAdPluginEvents,
 } from '@capacitor-community/admob';
+import { describeError } from '../describe_error';
 import type { AdapterStatus, AdListener, AdLoadRequest, AdMobSdk, NetworkAd } from './network_sdk';
-import { describeError } from './network_sdk';
 import type { AdRequest, RequestConfiguration } from './types';
 import { AdUnitType } from './types';
 

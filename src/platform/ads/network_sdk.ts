@@ -52,10 +52,3 @@ export interface NetworkSdk {
 export interface AdMobSdk extends NetworkSdk {
   setRequestConfiguration(configuration: RequestConfiguration): void;
 }
-
-/** The text of an error as an SDK reported it. */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
-  return String(error);
-}

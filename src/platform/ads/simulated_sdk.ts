@@ -3,7 +3,7 @@ import type { AdUnitType } from './types';
 import { AdNetwork } from './types';
 
 /** Either every network (`true`), none (`false`), or the listed ones. */
-export type NetworkSelection = boolean | readonly AdNetwork[];
+type NetworkSelection = boolean | readonly AdNetwork[];
 
 /**
  * How the simulated networks behave. An end-to-end test against the web build sets it, before the

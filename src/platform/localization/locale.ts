@@ -118,7 +118,7 @@ export function acceptsLocale(supported: Locale, wanted: Locale): boolean {
   return countryFits && scriptFits;
 }
 
-export interface LocaleChoice {
+interface LocaleChoice {
   /** The locale the user chose earlier, as saved in the preferences; empty or absent when none. */
   readonly savedLocale?: string | undefined;
   /** The device's locale name, e.g. "de-DE" or "de_DE"; empty when it could not be read. */

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountHost } from '../../test/host';
 import { languageTag } from './locale';
 import { ensureInitialized, LocalizationRoot, useLocalization } from './localization';
 import { translate } from './translate';
@@ -58,9 +59,7 @@ beforeEach(() => {
   answers = new Map([[fileUrl('de-DE'), json(germanFile)]]);
   fetchStub.mockClear();
   vi.stubGlobal('fetch', fetchStub);
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  ({ host: container, root } = mountHost());
 });
 
 afterEach(() => {

@@ -8,9 +8,10 @@ import {
   useRef,
   useState,
 } from 'react';
+import { describeError } from '../describe_error';
 import { readDeviceLocale } from '../native/device';
 import { readSavedLocale } from '../native/preferences';
-import { ErrorDisplay, messageOf } from '../ui/error_display';
+import { ErrorDisplay } from '../ui/error_display';
 import {
   fallbackLocale as appFallbackLocale,
   supportedLocales as appSupportedLocales,
@@ -34,7 +35,7 @@ async function readIfAvailable<T>(what: string, read: () => Promise<T>): Promise
   try {
     return await read();
   } catch (error) {
-    if (import.meta.env.DEV) console.warn(`The ${what} is not available: ${messageOf(error)}`);
+    if (import.meta.env.DEV) console.warn(`The ${what} is not available: ${describeError(error)}`);
     return undefined;
   }
 }
@@ -76,7 +77,7 @@ async function loadTranslations(fileName: string): Promise<Translations> {
     response = await fetch(`${import.meta.env.BASE_URL}${fileName}`);
     bytes = await response.arrayBuffer();
   } catch (error) {
-    throw new Error(`Unable to load ${fileName}: ${messageOf(error)}`);
+    throw new Error(`Unable to load ${fileName}: ${describeError(error)}`);
   }
   if (!response.ok) {
     const status = [response.status, response.statusText].filter(Boolean).join(' ');
@@ -89,7 +90,7 @@ type LoadState =
   | { readonly status: 'loading' | 'loaded' }
   | { readonly status: 'failed'; readonly message: string };
 
-export interface LocalizationRootProps {
+interface LocalizationRootProps {
   readonly children: ReactNode;
   readonly supportedLocales?: readonly Locale[];
   readonly fallbackLocale?: Locale;
@@ -133,7 +134,7 @@ export function LocalizationRoot({
       (error: unknown) => {
         if (!current) return;
         if (import.meta.env.DEV) console.error(error);
-        setLoadState({ status: 'failed', message: messageOf(error) });
+        setLoadState({ status: 'failed', message: describeError(error) });
       },
     );
     return () => {

@@ -1,3 +1,5 @@
+import { describeError } from '../describe_error';
+
 /** The texts of one translation file: a JSON object whose values are texts or nested objects of texts. */
 export type Translations = { readonly [key: string]: unknown };
 
@@ -16,8 +18,7 @@ export function parseTranslations(fileName: string, text: string): Translations 
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`${fileName} is not valid JSON: ${reason}`);
+    throw new Error(`${fileName} is not valid JSON: ${describeError(error)}`);
   }
   if (parsed === null) return {};
   if (!isObject(parsed)) throw new Error(`${fileName} is not a JSON object`);

@@ -1,48 +1,11 @@
 import { IonContent } from '@ionic/react';
 import { useRef } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cdp } from 'vitest/browser';
+import { drag, lift, type Point, touch } from '../../test/finger';
+import { mountHost } from '../../test/host';
 import { attachBounce, type BounceAxis, useBounceScroll } from './bounce_scroll';
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-/** Where a point of this test frame is on the page that the browser's input goes to. */
-function onPage({ x, y }: Point): Point {
-  const frame = window.frameElement?.getBoundingClientRect();
-  if (!frame) return { x, y };
-  const scale = frame.width / window.innerWidth;
-  return { x: frame.left + x * scale, y: frame.top + y * scale };
-}
-
-let fingerDown = false;
-
-async function touch(type: 'touchStart' | 'touchMove', point: Point): Promise<void> {
-  await cdp().send('Input.dispatchTouchEvent', { type, touchPoints: [onPage(point)] });
-  fingerDown = true;
-}
-
-async function lift(): Promise<void> {
-  if (!fingerDown) return;
-  fingerDown = false;
-  await cdp().send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** A real finger put down at `from` and moved in small steps to `to`, left down. */
-async function drag(from: Point, to: Point, steps = 12): Promise<void> {
-  await touch('touchStart', from);
-  for (let step = 1; step <= steps; step++) {
-    await touch('touchMove', {
-      x: from.x + ((to.x - from.x) * step) / steps,
-      y: from.y + ((to.y - from.y) * step) / steps,
-    });
-  }
-  await new Promise(requestAnimationFrame);
-}
 
 function offsetOf(element: HTMLElement, axis: BounceAxis): number {
   const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform);
@@ -247,10 +210,7 @@ describe('useBounceScroll on ion-content', () => {
   let root: Root;
 
   beforeEach(() => {
-    container = document.createElement('div');
-    container.style.cssText = 'position:absolute;inset:0';
-    document.body.append(container);
-    root = createRoot(container);
+    ({ host: container, root } = mountHost('position:absolute;inset:0'));
   });
 
   afterEach(async () => {

@@ -36,6 +36,173 @@ interface Gesture {
   size: number;
 }
 
+/** A scroller seen along one axis: what the bounce reads of it and how it moves it. */
+interface ScrollAxis {
+  readonly overscrollProperty: string;
+  /** The finger's position along the axis. */
+  along(touch: Touch): number;
+  /** How far the finger has gone along and across the axis since it went down. */
+  travel(touch: Touch, gesture: Gesture): { along: number; across: number };
+  /** The scroller's length along the axis. */
+  size(): number;
+  /** Whether content is scrolled to the edge a pull of this sign goes past. */
+  atEdgeFor(delta: number): boolean;
+  /** The offset along the axis of a computed transform. */
+  offsetIn(matrix: DOMMatrixReadOnly): number;
+  /** The transform that shifts the content by `offset` along the axis. */
+  shiftedBy(offset: number): string;
+}
+
+function scrollAxis(scroller: HTMLElement, axis: BounceAxis): ScrollAxis {
+  const vertical = axis === 'vertical';
+  type Point = Pick<Touch, 'clientX' | 'clientY'>;
+  const along = (point: Point) => (vertical ? point.clientY : point.clientX);
+  const across = (point: Point) => (vertical ? point.clientX : point.clientY);
+  return {
+    overscrollProperty: vertical ? 'overscroll-behavior-y' : 'overscroll-behavior-x',
+    along,
+    travel(touch, { startX, startY }) {
+      const start = { clientX: startX, clientY: startY };
+      return {
+        along: Math.abs(along(touch) - along(start)),
+        across: Math.abs(across(touch) - across(start)),
+      };
+    },
+    size: () => (vertical ? scroller.clientHeight : scroller.clientWidth),
+    atEdgeFor: (delta) =>
+      vertical
+        ? atEdge(delta, scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight)
+        : atEdge(delta, scroller.scrollLeft, scroller.scrollWidth - scroller.clientWidth),
+    offsetIn: (matrix) => (vertical ? matrix.m42 : matrix.m41),
+    shiftedBy: (offset) => (vertical ? `translate3d(0, ${offset}px, 0)` : `translate3d(${offset}px, 0, 0)`),
+  };
+}
+
+/** Whether a finger moving `delta` pulls past the edge, with content scrolled `scrolled` of `range`. */
+function atEdge(delta: number, scrolled: number, range: number): boolean {
+  // Scroll positions can be fractional: within a pixel of the end counts as the end.
+  return (delta > 0 && scrolled <= 0) || (delta < 0 && scrolled >= range - 1);
+}
+
+/** Whether a gesture goes along the axis, once the finger has moved far enough to tell. */
+function lockedAxis({ along, across }: { along: number; across: number }): boolean | undefined {
+  if (Math.max(along, across) < axisLockDistance) return undefined;
+  return along >= across;
+}
+
+/** A pull after the finger moved `delta` further: pushed back past the edge, it is over (0). */
+function continuedPull(pull: number, delta: number): number {
+  const next = pull + delta;
+  return Math.sign(next) === Math.sign(pull) ? next : 0;
+}
+
+/** The elastic edges of one scroller, from attaching to detaching; the touch events go to `handleEvent`. */
+class ElasticEdges {
+  readonly #scroller: HTMLElement;
+  readonly #axis: ScrollAxis;
+  readonly #previousOverscroll: string;
+  readonly #restingTransform: string;
+  #gesture: Gesture | undefined;
+  #spring: Animation | undefined;
+
+  constructor(scroller: HTMLElement, axis: BounceAxis) {
+    this.#scroller = scroller;
+    this.#axis = scrollAxis(scroller, axis);
+    this.#previousOverscroll = scroller.style.getPropertyValue(this.#axis.overscrollProperty);
+    this.#restingTransform = scroller.style.transform;
+    // Keeps the browser's own edge effect and scroll chaining out of the way of the bounce.
+    scroller.style.setProperty(this.#axis.overscrollProperty, 'contain');
+    scroller.addEventListener('touchstart', this, { passive: true });
+    scroller.addEventListener('touchmove', this, { passive: false });
+    scroller.addEventListener('touchend', this, { passive: true });
+    scroller.addEventListener('touchcancel', this, { passive: true });
+  }
+
+  handleEvent(event: TouchEvent): void {
+    if (event.type === 'touchstart') this.#start(event);
+    else if (event.type === 'touchmove') this.#move(event);
+    else this.#end(event);
+  }
+
+  detach(): void {
+    for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel']) {
+      this.#scroller.removeEventListener(type, this);
+    }
+    this.#spring?.cancel();
+    this.#scroller.style.transform = this.#restingTransform;
+    this.#scroller.style.setProperty(this.#axis.overscrollProperty, this.#previousOverscroll);
+  }
+
+  #start(event: TouchEvent): void {
+    const touch = event.changedTouches[0];
+    if (this.#gesture || !touch) return;
+    const size = this.#axis.size();
+    const caughtOffset = this.#catchSpring();
+    this.#gesture = {
+      touchId: touch.identifier,
+      startX: touch.clientX,
+      startY: touch.clientY,
+      last: this.#axis.along(touch),
+      alongAxis: caughtOffset === 0 ? undefined : true,
+      pull: pullFor(caughtOffset, size),
+      size,
+    };
+  }
+
+  #move(event: TouchEvent): void {
+    const gesture = this.#gesture;
+    const touch = gesture && findTouch(event.changedTouches, gesture.touchId);
+    if (!gesture || !touch) return;
+    const position = this.#axis.along(touch);
+    const delta = position - gesture.last;
+    gesture.last = position;
+    gesture.alongAxis ??= lockedAxis(this.#axis.travel(touch, gesture));
+    if (!gesture.alongAxis) return;
+
+    if (gesture.pull !== 0) gesture.pull = continuedPull(gesture.pull, delta);
+    else if (this.#axis.atEdgeFor(delta)) gesture.pull = delta;
+    else return;
+    // Once native scrolling has started, the browser no longer lets it be stopped; the edge holds it anyway.
+    if (event.cancelable) event.preventDefault();
+    this.#shift(rubberBand(gesture.pull, gesture.size));
+  }
+
+  #end(event: TouchEvent): void {
+    const gesture = this.#gesture;
+    if (!gesture || !findTouch(event.changedTouches, gesture.touchId)) return;
+    this.#gesture = undefined;
+    if (gesture.pull !== 0) this.#springBack();
+  }
+
+  #shift(offset: number): void {
+    this.#scroller.style.transform = offset === 0 ? this.#restingTransform : this.#axis.shiftedBy(offset);
+  }
+
+  /** Lets the content go from where the pull left it back to its resting place. */
+  #springBack(): void {
+    const from = this.#scroller.style.transform;
+    this.#scroller.style.transform = this.#restingTransform;
+    const animation = this.#scroller.animate(
+      [{ transform: from }, { transform: this.#restingTransform || 'none' }],
+      springBack,
+    );
+    animation.onfinish = () => {
+      if (this.#spring === animation) this.#spring = undefined;
+    };
+    this.#spring = animation;
+  }
+
+  /** Stops a spring-back where it is, returning the offset it had reached. */
+  #catchSpring(): number {
+    if (!this.#spring) return 0;
+    const offset = this.#axis.offsetIn(new DOMMatrixReadOnly(getComputedStyle(this.#scroller).transform));
+    this.#spring.cancel();
+    this.#spring = undefined;
+    this.#shift(offset);
+    return offset;
+  }
+}
+
 /**
  * Gives `scroller` the elastic edges of a native list: native scrolling is left alone, but a touch that
  * pulls past either end translates the scroller element itself along a rubber band, and on release it
@@ -43,121 +210,8 @@ interface Gesture {
  * inline transform is owned by the bounce while attached. Returns the function that detaches it.
  */
 export function attachBounce(scroller: HTMLElement, axis: BounceAxis): () => void {
-  const vertical = axis === 'vertical';
-  const overscrollProperty = vertical ? 'overscroll-behavior-y' : 'overscroll-behavior-x';
-  const previousOverscroll = scroller.style.getPropertyValue(overscrollProperty);
-  const restingTransform = scroller.style.transform;
-  // Keeps the browser's own edge effect and scroll chaining out of the way of the bounce.
-  scroller.style.setProperty(overscrollProperty, 'contain');
-
-  let gesture: Gesture | undefined;
-  let spring: Animation | undefined;
-
-  const along = (touch: Touch) => (vertical ? touch.clientY : touch.clientX);
-  const translate = (offset: number) => {
-    if (offset === 0) scroller.style.transform = restingTransform;
-    else
-      scroller.style.transform = vertical
-        ? `translate3d(0, ${offset}px, 0)`
-        : `translate3d(${offset}px, 0, 0)`;
-  };
-
-  /** Stops a spring-back where it is, returning the offset it had reached. */
-  const catchSpring = (): number => {
-    if (!spring) return 0;
-    const matrix = new DOMMatrixReadOnly(getComputedStyle(scroller).transform);
-    const offset = vertical ? matrix.m42 : matrix.m41;
-    spring.cancel();
-    spring = undefined;
-    translate(offset);
-    return offset;
-  };
-
-  const onTouchStart = (event: TouchEvent) => {
-    const touch = event.changedTouches[0];
-    if (gesture || !touch) return;
-    const size = vertical ? scroller.clientHeight : scroller.clientWidth;
-    const caughtOffset = catchSpring();
-    gesture = {
-      touchId: touch.identifier,
-      startX: touch.clientX,
-      startY: touch.clientY,
-      last: along(touch),
-      alongAxis: caughtOffset === 0 ? undefined : true,
-      pull: pullFor(caughtOffset, size),
-      size,
-    };
-  };
-
-  const onTouchMove = (event: TouchEvent) => {
-    const touch = gesture && findTouch(event.changedTouches, gesture.touchId);
-    if (!gesture || !touch) return;
-    const position = along(touch);
-    const delta = position - gesture.last;
-    gesture.last = position;
-    if (gesture.alongAxis === undefined) {
-      const alongDistance = Math.abs(
-        vertical ? touch.clientY - gesture.startY : touch.clientX - gesture.startX,
-      );
-      const acrossDistance = Math.abs(
-        vertical ? touch.clientX - gesture.startX : touch.clientY - gesture.startY,
-      );
-      if (Math.max(alongDistance, acrossDistance) < axisLockDistance) return;
-      gesture.alongAxis = alongDistance >= acrossDistance;
-    }
-    if (!gesture.alongAxis) return;
-
-    if (gesture.pull === 0) {
-      const scrolled = vertical ? scroller.scrollTop : scroller.scrollLeft;
-      const range = vertical
-        ? scroller.scrollHeight - scroller.clientHeight
-        : scroller.scrollWidth - scroller.clientWidth;
-      // Scroll positions can be fractional: within a pixel of the end counts as the end.
-      const pullingPastStart = delta > 0 && scrolled <= 0;
-      const pullingPastEnd = delta < 0 && scrolled >= range - 1;
-      if (!pullingPastStart && !pullingPastEnd) return;
-      gesture.pull = delta;
-    } else {
-      const next = gesture.pull + delta;
-      // Pushed back past the edge: the content rests there and native scrolling takes over.
-      gesture.pull = Math.sign(next) === Math.sign(gesture.pull) ? next : 0;
-    }
-    // Once native scrolling has started, the browser no longer lets it be stopped; the edge holds it anyway.
-    if (event.cancelable) event.preventDefault();
-    translate(rubberBand(gesture.pull, gesture.size));
-  };
-
-  const onTouchEnd = (event: TouchEvent) => {
-    if (!gesture || !findTouch(event.changedTouches, gesture.touchId)) return;
-    const pulled = gesture.pull !== 0;
-    gesture = undefined;
-    if (!pulled) return;
-    const from = scroller.style.transform;
-    scroller.style.transform = restingTransform;
-    const animation = scroller.animate(
-      [{ transform: from }, { transform: restingTransform || 'none' }],
-      springBack,
-    );
-    animation.onfinish = () => {
-      if (spring === animation) spring = undefined;
-    };
-    spring = animation;
-  };
-
-  scroller.addEventListener('touchstart', onTouchStart, { passive: true });
-  scroller.addEventListener('touchmove', onTouchMove, { passive: false });
-  scroller.addEventListener('touchend', onTouchEnd, { passive: true });
-  scroller.addEventListener('touchcancel', onTouchEnd, { passive: true });
-
-  return () => {
-    scroller.removeEventListener('touchstart', onTouchStart);
-    scroller.removeEventListener('touchmove', onTouchMove);
-    scroller.removeEventListener('touchend', onTouchEnd);
-    scroller.removeEventListener('touchcancel', onTouchEnd);
-    spring?.cancel();
-    scroller.style.transform = restingTransform;
-    scroller.style.setProperty(overscrollProperty, previousOverscroll);
-  };
+  const edges = new ElasticEdges(scroller, axis);
+  return () => edges.detach();
 }
 
 function findTouch(touches: TouchList, id: number): Touch | undefined {

@@ -1,4 +1,5 @@
 import { Component, type CSSProperties, type ErrorInfo, type ReactNode, useEffect } from 'react';
+import { describeError } from '../describe_error';
 import { hideLaunchScreenAfterPaint } from '../launch_screen';
 
 const errorDisplayStyle: CSSProperties = {
@@ -31,10 +32,6 @@ export function ErrorDisplay({ message }: { readonly message: string }) {
   );
 }
 
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Any failure while rendering what it holds shows the error display in its place, never an empty page. */
 export class ErrorBoundary extends Component<
   { readonly children: ReactNode },
@@ -43,7 +40,7 @@ export class ErrorBoundary extends Component<
   override state = { failure: undefined };
 
   static getDerivedStateFromError(error: unknown) {
-    return { failure: messageOf(error) || 'The app failed to show its page.' };
+    return { failure: describeError(error) || 'The app failed to show its page.' };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo) {

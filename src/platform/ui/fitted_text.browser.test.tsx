@@ -1,6 +1,7 @@
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountHost } from '../../test/host';
 import { FittedText } from './fitted_text';
 
 // Resize observers report after the animation-frame callbacks of a frame: two frames see them through.
@@ -26,10 +27,10 @@ describe('FittedText', () => {
 
   /** A caption band of the given size holding one FittedText. */
   function renderInBox(text: string, width: number, height: number, maxLines = 2, display = 'block') {
-    const box = document.createElement('div');
-    box.style.cssText = `position:relative;width:${width}px;height:${height}px;display:${display};font-weight:bold`;
-    container.append(box);
-    const root = createRoot(box);
+    const { host: box, root } = mountHost(
+      `position:relative;width:${width}px;height:${height}px;display:${display};font-weight:bold`,
+      container,
+    );
     roots.push(root);
     const render = (nextText: string) =>
       flushSync(() =>

@@ -1,6 +1,6 @@
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 
-export interface FittedTextProps {
+interface FittedTextProps {
   text: string;
   /** Lines kept from the text's own line breaks; the rest is cut and marked with an ellipsis. */
   maxLines: number;

@@ -1,6 +1,7 @@
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountHost } from '../../test/host';
 import { NetworkImage, type NetworkImageProps } from './network_image';
 
 const placeholder = '/assets/images/loading.gif';
@@ -58,10 +59,7 @@ describe('NetworkImage', () => {
 
   beforeEach(() => {
     performance.setResourceTimingBufferSize(10_000);
-    container = document.createElement('div');
-    container.style.cssText = 'position:relative;width:200px;height:120px;background:#c33';
-    document.body.append(container);
-    root = createRoot(container);
+    ({ host: container, root } = mountHost('position:relative;width:200px;height:120px;background:#c33'));
   });
 
   afterEach(() => {

@@ -64,7 +64,7 @@ function usePictureState(url: string): PictureState {
   return useSyncExternalStore(subscribe, () => pictures.get(url)?.state ?? 'loading');
 }
 
-export type PictureFit = 'fill' | 'cover';
+type PictureFit = 'fill' | 'cover';
 
 export interface NetworkImageProps {
   src: string;

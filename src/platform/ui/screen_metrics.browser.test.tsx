@@ -1,8 +1,9 @@
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { SizeConfig } from '../../presentacion/size_config';
+import { mountHost } from '../../test/host';
 import { type ScreenMetrics, useScreenMetrics } from './screen_metrics';
 
 /** What a screen does: init SizeConfig from the metrics at the start of each render. */
@@ -20,9 +21,7 @@ describe('useScreenMetrics with SizeConfig', () => {
 
   beforeEach(async () => {
     await page.viewport(390, 844);
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
+    ({ host: container, root } = mountHost());
     renders = [];
     root.render(<Screen onRender={(metrics) => renders.push(metrics)} />);
     await expect.poll(() => container.textContent).toBe('3.9');

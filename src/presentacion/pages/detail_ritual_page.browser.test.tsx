@@ -1,15 +1,16 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cdp } from 'vitest/browser';
 import { Data } from '../../data/data';
 import { Ritual } from '../../data/ritual_model';
 import { installTranslations } from '../../platform/localization/translate';
 import { parseTranslations } from '../../platform/localization/translations';
-import { routerFuture } from '../../router_future';
+import { mainPath, ritualRoute, routerFuture } from '../../routes';
+import { drag, lift } from '../../test/finger';
+import { mountHost } from '../../test/host';
 import { SizeConfig } from '../size_config';
 import { DetailsPage, DetailsRoute, IngredientsWidget, RitualSteps } from './detail_ritual_page';
 
@@ -32,10 +33,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
+  ({ host, root } = mountHost('position:fixed;inset:0'));
 });
 
 afterEach(async () => {
@@ -74,34 +72,6 @@ function ritualWith(
 async function scroller(): Promise<HTMLElement> {
   await customElements.whenDefined('ion-content');
   return element<HTMLIonContentElement>('ion-content').getScrollElement();
-}
-
-/** Where a point of this test frame is on the page that the browser's input goes to. */
-function onPage(x: number, y: number): { x: number; y: number } {
-  const frame = window.frameElement?.getBoundingClientRect();
-  if (!frame) return { x, y };
-  const scale = frame.width / window.innerWidth;
-  return { x: frame.left + x * scale, y: frame.top + y * scale };
-}
-
-let fingerDown = false;
-
-/** A finger put down at (x, fromY) and moved in small steps to toY, left down. */
-async function dragVertically(x: number, fromY: number, toY: number): Promise<void> {
-  const steps = 16;
-  await cdp().send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [onPage(x, fromY)] });
-  fingerDown = true;
-  for (let step = 1; step <= steps; step++) {
-    const y = fromY + ((toY - fromY) * step) / steps;
-    await cdp().send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [onPage(x, y)] });
-  }
-  await new Promise(requestAnimationFrame);
-}
-
-async function lift(): Promise<void> {
-  if (!fingerDown) return;
-  fingerDown = false;
-  await cdp().send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 function offsetOf(moved: HTMLElement): number {
@@ -169,7 +139,7 @@ describe('DetailsPage', () => {
 
     it('bounces the content at the top while the header keeps its expanded height and place', async () => {
       const content = await scroller();
-      await dragVertically(200, 400, 650);
+      await drag({ x: 200, y: 400 }, { x: 200, y: 650 }, 16);
       expect(offsetOf(content)).toBeGreaterThan(20);
       expect(box('.details-page__header').top).toBeCloseTo(0, 0);
       expect(box('.details-page__header').bottom).toBeCloseTo(expandedHeight, 0);
@@ -180,7 +150,7 @@ describe('DetailsPage', () => {
       const content = await scroller();
       content.scrollTop = content.scrollHeight;
       await expect.poll(() => box('.details-page__header').bottom).toBeCloseTo(collapsedHeight, 0);
-      await dragVertically(200, 700, 450);
+      await drag({ x: 200, y: 700 }, { x: 200, y: 450 }, 16);
       expect(offsetOf(content)).toBeLessThan(-20);
       expect(box('.details-page__header').top).toBeCloseTo(-collapseDistance, 0);
       expect(box('.details-page__header').bottom).toBeCloseTo(collapsedHeight, 0);
@@ -193,7 +163,7 @@ describe('DetailsPage', () => {
         <DetailsPage ritual={ritualWith({})} />
       </IonApp>,
     );
-    expect(element<HTMLIonBackButtonElement>('ion-back-button').defaultHref).toBe('/main');
+    expect(element<HTMLIonBackButtonElement>('ion-back-button').defaultHref).toBe(mainPath);
     expect(element('.details-page__bar ion-title').textContent).toBe('A ritual');
   });
 
@@ -312,8 +282,8 @@ describe('DetailsRoute', () => {
       <IonApp>
         <MemoryRouter initialEntries={[address]} future={routerFuture}>
           <Routes>
-            <Route path="/main" element={<p className="grid">the grid</p>} />
-            <Route path="/ritual/:index" element={<DetailsRoute />} />
+            <Route path={mainPath} element={<p className="grid">the grid</p>} />
+            <Route path={ritualRoute} element={<DetailsRoute />} />
           </Routes>
         </MemoryRouter>
       </IonApp>,

@@ -7,6 +7,7 @@ import { translate } from '../../platform/localization/translate';
 import { useBounceScroll } from '../../platform/ui/bounce_scroll';
 import { NetworkImage } from '../../platform/ui/network_image';
 import { useScreenMetrics } from '../../platform/ui/screen_metrics';
+import { mainPath } from '../../routes';
 import { SizeConfig } from '../size_config';
 import './detail_ritual_page.css';
 
@@ -29,11 +30,11 @@ function supportsScrollDrivenAnimations(): boolean {
 export function DetailsRoute() {
   const { index = '' } = useParams();
   const ritual = /^\d+$/.test(index) ? Data.rituales[Number(index)] : undefined;
-  if (!ritual) return <Navigate to="/main" replace />;
+  if (!ritual) return <Navigate to={mainPath} replace />;
   return <DetailsPage ritual={ritual} />;
 }
 
-export interface DetailsPageProps {
+interface DetailsPageProps {
   ritual: Ritual;
 }
 
@@ -98,7 +99,7 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
             </div>
             <IonToolbar ref={barRef} className="details-page__bar">
               <IonButtons slot="start">
-                <IonBackButton defaultHref="/main" />
+                <IonBackButton defaultHref={mainPath} />
               </IonButtons>
               <IonTitle>{ritual.title}</IonTitle>
             </IonToolbar>
@@ -142,7 +143,7 @@ function collapsedHeader(scrollTop: number, collapseDistance: number): HeaderCol
   return { rise, pictureShift: rise * (1 - parallaxRate), pictureOpacity };
 }
 
-export interface IngredientsWidgetProps {
+interface IngredientsWidgetProps {
   materials: readonly string[];
 }
 
@@ -162,7 +163,7 @@ export function IngredientsWidget({ materials }: IngredientsWidgetProps) {
   );
 }
 
-export interface RitualStepsProps {
+interface RitualStepsProps {
   instructions: readonly string[];
 }
 

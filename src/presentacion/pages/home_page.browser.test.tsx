@@ -11,7 +11,8 @@ import { adComponent } from '../../platform/ads';
 import { heroTransition } from '../../platform/hero/hero_transition';
 import { installTranslations, translate } from '../../platform/localization/translate';
 import { parseTranslations } from '../../platform/localization/translations';
-import { routerFuture } from '../../router_future';
+import { mainPath, ritualPath, ritualRoute, routerFuture } from '../../routes';
+import { mountHost } from '../../test/host';
 import { DetailsRoute } from './detail_ritual_page';
 import { HomePage } from './home_page';
 
@@ -28,11 +29,8 @@ beforeAll(async () => {
 
 beforeEach(() => {
   addressBefore = location.href;
-  history.replaceState(null, '', '/main');
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
+  history.replaceState(null, '', mainPath);
+  ({ host, root } = mountHost('position:fixed;inset:0'));
   showGrid();
 });
 
@@ -217,8 +215,8 @@ describe('HomePage', () => {
     const tile = cells().get(5)?.querySelector('ion-card');
     click(tile);
     click(tile);
-    expect(addressWhenAdAskedFor).toEqual(['/main']);
-    await expect.poll(() => location.pathname).toBe('/ritual/5');
+    expect(addressWhenAdAskedFor).toEqual([mainPath]);
+    await expect.poll(() => location.pathname).toBe(ritualPath(5));
     await expect.poll(() => shownPage()?.classList.contains('details-page')).toBe(true);
     expect(host.querySelectorAll('.details-page')).toHaveLength(1);
     expect(shownPage()?.querySelector('ion-title')?.textContent).toBe(Data.rituales[5]?.title);
@@ -227,14 +225,14 @@ describe('HomePage', () => {
     // The tile is there, where it was, as the grid comes back: the picture flies back onto it.
     await expect.poll(() => document.querySelector('.hero-overlay'), { interval: 10 }).not.toBeNull();
     await expect.poll(() => shownPage()?.classList.contains('home-page')).toBe(true);
-    expect(location.pathname).toBe('/main');
+    expect(location.pathname).toBe(mainPath);
     expect(scroller.scrollTop).toBe(500);
     expect([...cells().keys()]).toEqual(builtBefore);
     expect(loadAll).toHaveBeenCalledTimes(1);
 
     // The guard against a second tap does not outlive the visit.
     click(cells().get(4)?.querySelector('ion-card'));
-    await expect.poll(() => location.pathname).toBe('/ritual/4');
+    await expect.poll(() => location.pathname).toBe(ritualPath(4));
   });
 });
 
@@ -246,8 +244,8 @@ function showGrid(): void {
         <IonApp>
           <IonReactRouter future={routerFuture}>
             <IonRouterOutlet>
-              <Route path="/main" element={<HomePage />} />
-              <Route path="/ritual/:index" element={<DetailsRoute />} />
+              <Route path={mainPath} element={<HomePage />} />
+              <Route path={ritualRoute} element={<DetailsRoute />} />
             </IonRouterOutlet>
           </IonReactRouter>
         </IonApp>

@@ -26,6 +26,7 @@ import { translate } from '../../platform/localization/translate';
 import { FittedText } from '../../platform/ui/fitted_text';
 import { NetworkImage } from '../../platform/ui/network_image';
 import { useScreenMetrics } from '../../platform/ui/screen_metrics';
+import { ritualPath } from '../../routes';
 import { SizeConfig } from '../size_config';
 import './home_page.css';
 
@@ -229,7 +230,7 @@ function useOpenRitual(): (index: number) => void {
     // once the flight has shown its first two frames, so that building the page never holds them up.
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
-        setTimeout(() => routerRef.current.push(`/ritual/${index}`, 'forward', 'push'));
+        setTimeout(() => routerRef.current.push(ritualPath(index), 'forward', 'push'));
       }),
     );
   }, []);

@@ -11,11 +11,12 @@ import {
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { Route, useLocation } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
-import { routerFuture } from '../../router_future';
+import { mainPath, routerFuture, splashPath } from '../../routes';
+import { mountHost } from '../../test/host';
 import { CustomSplashScreen, type CustomSplashScreenProps, SplashScreen } from './custom_splash_screen';
 
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn(() => Promise.resolve()) } }));
@@ -54,8 +55,8 @@ function appRoutes(splash: ReactNode) {
     <>
       <RouterProbe />
       <IonRouterOutlet>
-        <Route path="/" element={splash} />
-        <Route path="/main" element={<GridStub />} />
+        <Route path={splashPath} element={splash} />
+        <Route path={mainPath} element={<GridStub />} />
       </IonRouterOutlet>
     </>
   );
@@ -66,11 +67,9 @@ let host: HTMLElement | undefined;
 
 /** Renders the app in StrictMode, as in development, and waits until the outlet shows the splash. */
 async function show(ui: ReactNode): Promise<void> {
-  host = document.createElement('div');
-  document.body.append(host);
-  const mounted = createRoot(host);
-  root = mounted;
-  mounted.render(<StrictMode>{ui}</StrictMode>);
+  const mounted = mountHost();
+  ({ host, root } = mounted);
+  mounted.root.render(<StrictMode>{ui}</StrictMode>);
   await until(() => isShowing(document.querySelector('.custom-splash')), 'the splash shows');
 }
 
@@ -90,7 +89,7 @@ const quickSplash = (overrides: Partial<CustomSplashScreenProps> = {}) => (
     title=""
     backgroundColor="#FFFFFF"
     backgroundGradient="none"
-    nextRoute="/main"
+    nextRoute={mainPath}
     pictureRadius={75}
     picture={<img src={`${import.meta.env.BASE_URL}assets/images/love-potion.png`} alt="" />}
     loader={<div className="test-loader" />}
@@ -209,7 +208,7 @@ describe('SplashScreen', () => {
     );
     await until(gridIsShowing, 'the grid shows');
     await until(() => !isShowing(splashPage()), 'the splash has gone');
-    expect(seen.paths).toEqual(['/', '/main']);
+    expect(seen.paths).toEqual([splashPath, mainPath]);
   });
 });
 
@@ -242,7 +241,7 @@ describe('CustomSplashScreen', () => {
     expect(seen.router?.canGoBack()).toBe(false);
     expect(window.location.pathname).toBe('/splash-under-test/main');
     expect(window.history.length).toBe(entriesBefore);
-    expect(replaceState.mock.calls.filter(([, , url]) => String(url).endsWith('/main'))).toHaveLength(1);
+    expect(replaceState.mock.calls.filter(([, , url]) => String(url).endsWith(mainPath))).toHaveLength(1);
     await until(() => document.querySelector('.test-beat') === null, 'the loader goes');
     expect(document.getAnimations().filter((animation) => isInSplash(animation))).toEqual([]);
 

@@ -2,6 +2,7 @@ import { IonPage, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@
 import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { hideLaunchScreenAfterPaint } from '../../platform/launch_screen';
 import { useScreenMetrics } from '../../platform/ui/screen_metrics';
+import { mainPath } from '../../routes';
 import { SizeConfig } from '../size_config';
 import './custom_splash_screen.css';
 import { LoadingWidget } from './loading_widget_custom';
@@ -125,7 +126,7 @@ export function SplashScreen() {
       title=""
       backgroundColor="#FFFFFF"
       backgroundGradient={`linear-gradient(to bottom, ${SPLASH_RED}, ${SPLASH_PURPLE_HALF_SEEN})`}
-      nextRoute="/main"
+      nextRoute={mainPath}
       pictureRadius={75}
       picture={<img src={`${ASSETS}love-potion.png`} alt="" draggable={false} />}
       loader={<LoadingWidget assetPath={`${ASSETS}love-potion.svg`} />}

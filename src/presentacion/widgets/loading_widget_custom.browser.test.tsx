@@ -1,9 +1,10 @@
 import { setupIonicReact } from '@ionic/react';
 import { type ReactNode, StrictMode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { mountHost } from '../../test/host';
 import { LoadingWidget, PumpingHeart } from './loading_widget_custom';
 
 const HEART = `${import.meta.env.BASE_URL}assets/images/love-potion.svg`;
@@ -17,13 +18,10 @@ let root: Root | undefined;
 let host: HTMLElement | undefined;
 
 function show(ui: ReactNode): HTMLElement {
-  host = document.createElement('div');
-  host.style.width = '100%';
-  document.body.append(host);
-  const mounted = createRoot(host);
-  root = mounted;
-  flushSync(() => mounted.render(ui));
-  return host;
+  const mounted = mountHost('width:100%');
+  ({ host, root } = mounted);
+  flushSync(() => mounted.root.render(ui));
+  return mounted.host;
 }
 
 function rerender(ui: ReactNode): void {

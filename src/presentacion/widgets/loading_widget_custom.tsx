@@ -2,9 +2,9 @@ import { useCallback, useState } from 'react';
 import { launchShellBeatStart } from '../../platform/launch_screen';
 import { useScreenMetrics } from '../../platform/ui/screen_metrics';
 import './loading_widget_custom.css';
-import { HEARTBEAT_DURATION_MS, HEARTBEAT_KEYFRAMES } from './heartbeat';
+import { heartbeatDurationMs, heartbeatKeyframes } from './heartbeat';
 
-export interface PumpingHeartProps {
+interface PumpingHeartProps {
   /** Address of the heart picture (an SVG). */
   assetPath: string;
   /** Length of one heartbeat cycle; read when the heart first shows, later changes are ignored. */
@@ -22,7 +22,7 @@ export function PumpingHeart({ assetPath, durationMs }: PumpingHeartProps) {
   // cancels the beat, leaving nothing running.
   const startBeating = useCallback(
     (heart: HTMLImageElement) => {
-      const beating = heart.animate([...HEARTBEAT_KEYFRAMES], {
+      const beating = heart.animate([...heartbeatKeyframes], {
         duration: cycleDurationMs,
         iterations: Number.POSITIVE_INFINITY,
         easing: 'linear',
@@ -49,7 +49,7 @@ export function PumpingHeart({ assetPath, durationMs }: PumpingHeartProps) {
   );
 }
 
-export interface LoadingWidgetProps {
+interface LoadingWidgetProps {
   /** Address of the heart picture (an SVG). */
   assetPath: string;
 }
@@ -59,7 +59,7 @@ export function LoadingWidget({ assetPath }: LoadingWidgetProps) {
   const { height } = useScreenMetrics();
   return (
     <div className="loading-widget" style={{ height: height / 8 }}>
-      <PumpingHeart assetPath={assetPath} durationMs={HEARTBEAT_DURATION_MS} />
+      <PumpingHeart assetPath={assetPath} durationMs={heartbeatDurationMs} />
     </div>
   );
 }

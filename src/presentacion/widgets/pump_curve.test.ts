@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PUMP_CURVE_BREAK_POINTS, PumpCurve } from './pump_curve';
+import { PumpCurve, pumpCurveBreakPoints } from './pump_curve';
 
 const justBelow = (t: number) => t - 1e-9;
 
@@ -37,9 +37,9 @@ describe('PumpCurve', () => {
   });
 
   it('is a straight line between its break points', () => {
-    for (let i = 1; i < PUMP_CURVE_BREAK_POINTS.length; i++) {
-      const from = PUMP_CURVE_BREAK_POINTS[i - 1] ?? 0;
-      const to = PUMP_CURVE_BREAK_POINTS[i] ?? 0;
+    for (let i = 1; i < pumpCurveBreakPoints.length; i++) {
+      const from = pumpCurveBreakPoints[i - 1] ?? 0;
+      const to = pumpCurveBreakPoints[i] ?? 0;
       const startValue = PumpCurve.transform(from);
       const endValue = PumpCurve.transform(justBelow(to));
       for (const fraction of [0.25, 0.5, 0.75]) {

@@ -1,0 +1,75 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+/**
+ * The app's code imports one way only: the screens (and the app shell around them) use the data and the
+ * platform, the data uses the platform, and the platform stands on its own. The ad-network identifiers
+ * (`adds/`) are the app's own records, as the catalogue is: they sit with the data. Tests may wire layers
+ * together; test support is for tests only.
+ */
+type Layer = 'screens' | 'data' | 'platform' | 'test support' | 'outside';
+
+/** What each layer may import; `outside` is what lies beyond `src/` (the deployment settings' types). */
+const mayImport: Record<Layer, readonly Layer[]> = {
+  screens: ['screens', 'data', 'platform', 'outside'],
+  data: ['data', 'platform', 'outside'],
+  platform: ['platform', 'outside'],
+  'test support': ['test support', 'screens', 'data', 'platform', 'outside'],
+  outside: [],
+};
+
+const source = resolve(import.meta.dirname);
+
+function layerOf(file: string): Layer {
+  const [top] = relative(source, file).split(/[\\/]/);
+  if (top === '..') return 'outside';
+  if (top === 'platform') return 'platform';
+  if (top === 'data' || top === 'adds') return 'data';
+  if (top === 'test') return 'test support';
+  return 'screens';
+}
+
+const isTest = (file: string) => /\.test\.tsx?$/.test(file);
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** The files of `src/` that `file` imports, re-exports or loads lazily. */
+function importsOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  const specifiers = text.matchAll(/(?:\bfrom\s*|\bimport\s*\(?\s*)'(\.{1,2}\/[^']*)'/g);
+  return [...specifiers].map(([, specifier = '']) => resolve(dirname(file), specifier));
+}
+
+describe('the import direction', () => {
+  const edges = sourceFiles(source)
+    .filter((file) => !isTest(file))
+    .flatMap((file) => importsOf(file).map((target) => ({ file, target })));
+  const named = ({ file, target }: { file: string; target: string }) =>
+    `${relative(source, file)} (${layerOf(file)}) imports ${relative(source, target)} (${layerOf(target)})`;
+
+  it('runs from the screens to the data to the platform, never back', () => {
+    // The rule is read from real imports: the ones it allows are there to be read.
+    expect(edges.map(named)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/\(screens\) imports .* \(data\)$/),
+        expect.stringMatching(/\(data\) imports .* \(platform\)$/),
+      ]),
+    );
+    const upward = edges.filter(({ file, target }) => !mayImport[layerOf(file)].includes(layerOf(target)));
+    expect(upward.map(named)).toEqual([]);
+  });
+
+  it('keeps test support out of the shipped code', () => {
+    const intoTestSupport = edges.filter(
+      ({ file, target }) => layerOf(target) === 'test support' && layerOf(file) !== 'test support',
+    );
+    expect(intoTestSupport.map(named)).toEqual([]);
+  });
+});
