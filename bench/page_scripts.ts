@@ -31,17 +31,22 @@ export function splashPictureTimed(pictureFile: string): AnyInitScript {
 }
 
 /**
- * Puts off every timer of `fromMs` or more by an hour: the splash's switch to the grid (a 3 s timer) does
- * not happen while the splash is measured. Shorter timers run as they are.
+ * Puts off by an hour every timer that would fire `fromMs` or more after the navigation began: the
+ * splash's switch to the grid (due 3 s after the page's first paint, however long the start-up took) does
+ * not happen while the splash is measured. Timers that fall due earlier run as they are.
  */
-function putOffLongTimers(fromMs: number): void {
+function putOffLateTimers(fromMs: number): void {
   const setTimer = window.setTimeout.bind(window);
   const anHour = 3_600_000;
   window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) =>
-    setTimer(handler, Number(timeout) >= fromMs ? anHour : timeout, ...rest)) as typeof window.setTimeout;
+    setTimer(
+      handler,
+      performance.now() + (Number(timeout) || 0) >= fromMs ? anHour : timeout,
+      ...rest,
+    )) as typeof window.setTimeout;
 }
 
-export const splashKeptOn: AnyInitScript = { script: putOffLongTimers, argument: 2000 };
+export const splashKeptOn: AnyInitScript = { script: putOffLateTimers, argument: 2500 };
 
 /**
  * Keeps every `img` whose address ends with `pictureFile` still: an animation started on it from a script

@@ -19,6 +19,18 @@ import { CustomSplashScreen, type CustomSplashScreenProps, SplashScreen } from '
 
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn(() => Promise.resolve()) } }));
 
+/** The app's Android plugin that tells when the system's launch screen first showed. */
+const launchClock = vi.hoisted(() => ({
+  shownAt: vi.fn<() => Promise<{ epochMs: number }>>(() => Promise.reject(new Error('not implemented'))),
+}));
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const core = await importOriginal<typeof import('@capacitor/core')>();
+  return {
+    ...core,
+    registerPlugin: (name: string) => (name === 'LaunchClock' ? launchClock : core.registerPlugin(name)),
+  };
+});
+
 /** What the routes have shown, and the router, as seen from inside the app. */
 const seen: { keys: string[]; paths: string[]; router: UseIonRouterResult | undefined } = {
   keys: [],
@@ -141,6 +153,7 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.mocked(NativeLaunchScreen.hide).mockClear();
+  launchClock.shownAt.mockReset();
   root?.unmount();
   root = undefined;
   host?.remove();
@@ -284,6 +297,35 @@ describe('CustomSplashScreen', () => {
       await showInMemoryRouter(quickSplash({ delaySeconds: 60 }));
       await wait(200);
       expect(splashShowingAtHide).toEqual(Array(hides).fill(true));
+    },
+  );
+});
+
+describe('CustomSplashScreen on Android', () => {
+  it.each([
+    {
+      clock: 'says its launch screen showed 1.6 s ago',
+      answer: () => Promise.resolve({ epochMs: performance.timeOrigin + performance.now() - 1600 }),
+      notBeforeMs: 300,
+      byMs: 1300,
+    },
+    {
+      clock: 'cannot say when its launch screen showed',
+      answer: () => Promise.reject(new Error('not implemented')),
+      notBeforeMs: 2000,
+      byMs: 2900,
+    },
+  ])(
+    'runs the delay from the system launch screen when the clock $clock',
+    async ({ answer, notBeforeMs, byMs }) => {
+      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+      launchClock.shownAt.mockImplementation(answer);
+      const mountedAt = performance.now();
+      await showInMemoryRouter(quickSplash({ delaySeconds: 2 }));
+      await until(() => seen.paths.includes('/main'), 'the grid is asked for');
+      const waitedMs = performance.now() - mountedAt;
+      expect(waitedMs).toBeGreaterThanOrEqual(notBeforeMs);
+      expect(waitedMs).toBeLessThan(byMs);
     },
   );
 });

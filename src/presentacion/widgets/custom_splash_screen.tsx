@@ -1,6 +1,6 @@
 import { IonPage, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { hideLaunchScreenAfterPaint } from '../../platform/launch_screen';
+import { hideLaunchScreenAfterPaint, launchScreenFirstSeen } from '../../platform/launch_screen';
 import { useScreenMetrics } from '../../platform/ui/screen_metrics';
 import { SizeConfig } from '../size_config';
 import './custom_splash_screen.css';
@@ -70,7 +70,9 @@ function preventDefault(event: MouseEvent): void {
 }
 
 /**
- * Starts, once per splash, a one-shot timer that replaces the splash with `nextRoute` after `delaySeconds`.
+ * Starts, once per splash, a one-shot timer that replaces the splash with `nextRoute` `delaySeconds` after a
+ * splash was first seen: the launch screen that showed while the app started (whatever the start-up
+ * cost), else this splash. When the start-up took longer than that, the splash goes as soon as it is up.
  * Re-renders and StrictMode's second mount keep the first deadline. The splash keeps no handle on the
  * timer: when it fires after the splash has been unmounted, it finds the splash gone and does nothing.
  */
@@ -88,9 +90,18 @@ function useReplacedAfter(delaySeconds: number, nextRoute: string): void {
     isMounted.current = true;
     if (!timerStarted.current) {
       timerStarted.current = true;
-      window.setTimeout(() => {
-        if (isMounted.current) latestRouter.current.push(nextRoute, 'forward', 'replace');
-      }, delaySeconds * 1000);
+      const startTimer = (firstSeenAt: number) => {
+        const deadline = firstSeenAt + delaySeconds * 1000;
+        window.setTimeout(
+          () => {
+            if (isMounted.current) latestRouter.current.push(nextRoute, 'forward', 'replace');
+          },
+          Math.max(0, deadline - performance.now()),
+        );
+      };
+      const launchScreenSeenAt = launchScreenFirstSeen();
+      if (launchScreenSeenAt) void launchScreenSeenAt.then(startTimer);
+      else startTimer(performance.now());
     }
     return () => {
       isMounted.current = false;
