@@ -32,8 +32,9 @@ export function splashPictureTimed(pictureFile: string): AnyInitScript {
 
 /**
  * Puts off by an hour every timer that would fire `fromMs` or more after the navigation began: the
- * splash's switch to the grid (due 3 s after the page's first paint, however long the start-up took) does
- * not happen while the splash is measured. Timers that fall due earlier run as they are.
+ * splash's switch to the grid (its timer falls due 2 s after the page's first paint at the earliest, the
+ * grid being built a second ahead of its entrance) does not happen while the splash is measured. Timers
+ * that fall due earlier run as they are.
  */
 function putOffLateTimers(fromMs: number): void {
   const setTimer = window.setTimeout.bind(window);
@@ -46,7 +47,7 @@ function putOffLateTimers(fromMs: number): void {
     )) as typeof window.setTimeout;
 }
 
-export const splashKeptOn: AnyInitScript = { script: putOffLateTimers, argument: 2500 };
+export const splashKeptOn: AnyInitScript = { script: putOffLateTimers, argument: 1500 };
 
 /**
  * Keeps every `img` whose address ends with `pictureFile` still: an animation started on it from a script
@@ -103,3 +104,39 @@ export const simulatedAdsWithNoFill: AnyInitScript = {
   script: scriptSimulatedAds,
   argument: { key: simulatedAdsStorageKey, script: JSON.stringify(adsWithNoFill) },
 };
+
+declare global {
+  interface Window {
+    /**
+     * Each page's entrance: Ionic's page lifecycle events, and "shown", the first frame in which the
+     * entering page is no longer transparent; page class, and ms since the navigation began.
+     */
+    benchPageEntrances?: { event: string; page: string; at: number }[];
+  }
+}
+
+/** Logs, from before the app's scripts run, when each page begins, first shows and ends its entrance. */
+function logPageEntrances(): void {
+  const entrances: { event: string; page: string; at: number }[] = [];
+  window.benchPageEntrances = entrances;
+  const pageOf = (element: Element) => (element.classList.contains('home-page') ? 'grid' : 'splash');
+  const logWhenShown = (element: Element) =>
+    requestAnimationFrame((frameTime) => {
+      if (Number(getComputedStyle(element).opacity) > 0.02) {
+        entrances.push({ event: 'shown', page: pageOf(element), at: frameTime });
+      } else logWhenShown(element);
+    });
+  for (const event of ['ionViewWillEnter', 'ionViewDidEnter']) {
+    document.addEventListener(
+      event,
+      ({ target }) => {
+        const page = target as Element;
+        entrances.push({ event, page: pageOf(page), at: performance.now() });
+        if (event === 'ionViewWillEnter') logWhenShown(page);
+      },
+      { capture: true },
+    );
+  }
+}
+
+export const pageEntrancesLogged: AnyInitScript = { script: logPageEntrances, argument: null };
