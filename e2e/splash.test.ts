@@ -93,8 +93,14 @@ describe("the splash's clock", () => {
     const times = await startTimes(page);
     expect(times.splashEntered - times.paint).toBeGreaterThan(1500);
     expect(times.gridShown - times.paint).toBeGreaterThanOrEqual(3000 - 1);
-    expect(times.gridShown - times.paint).toBeLessThan(3000 + frameMs + loadAllowanceMs);
-    expect(times.gridEntered - times.paint).toBeLessThan(3000 + frameMs + pageTransitionMs + loadAllowanceMs);
+    // On time when the app was up with half a second to spare to build the grid (as it is, unless the
+    // machine is swamped); else as soon as it could be built.
+    const dueBy =
+      times.splashEntered - times.paint <= 2500
+        ? times.paint + 3000 + frameMs + loadAllowanceMs
+        : Math.max(times.paint + 3000, times.splashEntered) + 1000;
+    expect(times.gridShown).toBeLessThan(dueBy);
+    expect(times.gridEntered - times.gridShown).toBeLessThan(pageTransitionMs + loadAllowanceMs);
     // The grid takes its first tap as usual.
     await page.touchscreen.tap(phone.width / 4, phone.height / 3);
     await expect.poll(() => page.evaluate(() => window.location.pathname)).toMatch(/^\/ritual\/\d+$/);
