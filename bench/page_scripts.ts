@@ -32,8 +32,8 @@ export function splashPictureTimed(pictureFile: string): AnyInitScript {
 
 /**
  * Puts off by an hour every timer that would fire `fromMs` or more after the navigation began: the
- * splash's switch to the grid (its timer falls due 2 s after the page's first paint at the earliest, the
- * grid being built a second ahead of its entrance) does not happen while the splash is measured. Timers
+ * splash's switch to the grid (its timer falls due 1.5 s after the page's first paint at the earliest, the
+ * grid being built that long ahead of its entrance) does not happen while the splash is measured. Timers
  * that fall due earlier run as they are.
  */
 function putOffLateTimers(fromMs: number): void {
@@ -47,7 +47,7 @@ function putOffLateTimers(fromMs: number): void {
     )) as typeof window.setTimeout;
 }
 
-export const splashKeptOn: AnyInitScript = { script: putOffLateTimers, argument: 1500 };
+export const splashKeptOn: AnyInitScript = { script: putOffLateTimers, argument: 1200 };
 
 /**
  * Keeps every `img` whose address ends with `pictureFile` still: an animation started on it from a script

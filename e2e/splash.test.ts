@@ -78,7 +78,7 @@ describe("the splash's clock", () => {
     await page.setViewportSize({ width: phone.height, height: phone.width });
     await page.touchscreen.tap(20, 20);
     await page.setViewportSize(phone);
-    // Taps all along, through the last second too, in which the grid is already built out of sight.
+    // Taps all along, through the last moments too, in which the grid is already built out of sight.
     const beforeTheGridIsDue = () =>
       page.evaluate(
         () => performance.now() - (performance.getEntriesByType('paint')[0]?.startTime ?? 0) < 2850,

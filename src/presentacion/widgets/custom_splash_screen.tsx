@@ -79,16 +79,16 @@ function preventDefault(event: MouseEvent): void {
 }
 
 /**
- * The next page is built in the last third of the splash's time, at most this long before it is up: it
+ * The next page is built in the second half of the splash's time, at most this long before it is up: it
  * then waits out of sight, at the start of its entrance, and comes in on time whatever building it cost.
  */
-const mostBuiltAheadMs = 1000;
+const mostBuiltAheadMs = 1500;
 
 /**
  * Starts, once per splash, a one-shot timer that replaces the splash with `nextRoute` `delaySeconds` after a
  * splash was first seen: the launch screen that showed while the app started (whatever the start-up
  * cost), else this splash. When the start-up took longer than that, the splash goes as soon as it is up.
- * The next page is pushed a little ahead, with the app's page transition held back until the deadline.
+ * The next page is pushed ahead, with the app's page transition held back until the deadline.
  * Re-renders and StrictMode's second mount keep the first deadline. The splash keeps no handle on the
  * timer: when it fires after the splash has been unmounted, it finds the splash gone and does nothing.
  */
@@ -109,7 +109,7 @@ function useReplacedAfter(delaySeconds: number, nextRoute: string): void {
       const startTimer = (firstSeenAt: number) => {
         const delayMs = delaySeconds * 1000;
         const deadline = firstSeenAt + delayMs;
-        const buildAheadMs = Math.min(mostBuiltAheadMs, delayMs / 3);
+        const buildAheadMs = Math.min(mostBuiltAheadMs, delayMs / 2);
         const comeInOnTime: AnimationBuilder = (baseEl, options) => {
           const pageTransition: AnimationBuilder = getConfig()?.get('navAnimation') ?? mdTransitionAnimation;
           return startingAt(deadline, pageTransition(baseEl, options));
