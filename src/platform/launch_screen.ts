@@ -50,7 +50,9 @@ export function launchScreenFirstSeen(): Promise<number> | undefined {
   if (!Capacitor.isNativePlatform()) return shell;
   return LaunchClock.shownAt().then(
     ({ epochMs }) =>
-      Number.isFinite(epochMs) ? Math.min(epochMs - performance.timeOrigin, askedAt) : (shell ?? askedAt),
+      Number.isFinite(epochMs) && epochMs > 0
+        ? Math.min(epochMs - performance.timeOrigin, askedAt)
+        : (shell ?? askedAt),
     () => shell ?? askedAt,
   );
 }
