@@ -31,17 +31,23 @@ export function splashPictureTimed(pictureFile: string): AnyInitScript {
 }
 
 /**
- * Puts off every timer of `fromMs` or more by an hour: the splash's switch to the grid (a 3 s timer) does
- * not happen while the splash is measured. Shorter timers run as they are.
+ * Puts off by an hour every timer that would fire `fromMs` or more after the navigation began: the
+ * splash's switch to the grid (its timer falls due 1.5 s after the page's first paint at the earliest, the
+ * grid being built that long ahead of its entrance) does not happen while the splash is measured. Timers
+ * that fall due earlier run as they are.
  */
-function putOffLongTimers(fromMs: number): void {
+function putOffLateTimers(fromMs: number): void {
   const setTimer = window.setTimeout.bind(window);
   const anHour = 3_600_000;
   window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) =>
-    setTimer(handler, Number(timeout) >= fromMs ? anHour : timeout, ...rest)) as typeof window.setTimeout;
+    setTimer(
+      handler,
+      performance.now() + (Number(timeout) || 0) >= fromMs ? anHour : timeout,
+      ...rest,
+    )) as typeof window.setTimeout;
 }
 
-export const splashKeptOn: AnyInitScript = { script: putOffLongTimers, argument: 2000 };
+export const splashKeptOn: AnyInitScript = { script: putOffLateTimers, argument: 1200 };
 
 /**
  * Keeps every `img` whose address ends with `pictureFile` still: an animation started on it from a script
@@ -98,3 +104,39 @@ export const simulatedAdsWithNoFill: AnyInitScript = {
   script: scriptSimulatedAds,
   argument: { key: simulatedAdsStorageKey, script: JSON.stringify(adsWithNoFill) },
 };
+
+declare global {
+  interface Window {
+    /**
+     * Each page's entrance: Ionic's page lifecycle events, and "shown", the first frame in which the
+     * entering page is no longer transparent; page class, and ms since the navigation began.
+     */
+    benchPageEntrances?: { event: string; page: string; at: number }[];
+  }
+}
+
+/** Logs, from before the app's scripts run, when each page begins, first shows and ends its entrance. */
+function logPageEntrances(): void {
+  const entrances: { event: string; page: string; at: number }[] = [];
+  window.benchPageEntrances = entrances;
+  const pageOf = (element: Element) => (element.classList.contains('home-page') ? 'grid' : 'splash');
+  const logWhenShown = (element: Element) =>
+    requestAnimationFrame((frameTime) => {
+      if (Number(getComputedStyle(element).opacity) > 0.02) {
+        entrances.push({ event: 'shown', page: pageOf(element), at: frameTime });
+      } else logWhenShown(element);
+    });
+  for (const event of ['ionViewWillEnter', 'ionViewDidEnter']) {
+    document.addEventListener(
+      event,
+      ({ target }) => {
+        const page = target as Element;
+        entrances.push({ event, page: pageOf(page), at: performance.now() });
+        if (event === 'ionViewWillEnter') logWhenShown(page);
+      },
+      { capture: true },
+    );
+  }
+}
+
+export const pageEntrancesLogged: AnyInitScript = { script: logPageEntrances, argument: null };

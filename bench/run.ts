@@ -5,6 +5,7 @@ import { measureHeartbeat } from './measures/heartbeat';
 import { measureJourney } from './measures/journey';
 import { measureOpening } from './measures/opening';
 import { measureScale } from './measures/scale';
+import { measureSplash } from './measures/splash';
 import { measureStart } from './measures/start';
 import { tableOf, writeResults } from './report';
 import { buildAndServe } from './serve';
@@ -14,6 +15,9 @@ const runsPerTiming = 7;
 /** The heartbeat's runs are five-second windows: five of them keep the whole benchmark short. */
 const heartbeatRuns = 5;
 const openAndBackCycles = 50;
+
+/** `npm run bench -- splash heartbeat` runs only the measures named (and writes no results file). */
+const chosen = process.argv.slice(2);
 
 const startedAt = Date.now();
 const elapsed = () => `${Math.round((Date.now() - startedAt) / 1000)} s`;
@@ -27,11 +31,21 @@ try {
   const measures: [string, () => Promise<Figure[]>][] = [
     ['start', () => measureStart(browser, site, runsPerTiming)],
     ['heartbeat', () => measureHeartbeat(browser, site, heartbeatRuns)],
+    ['splash', () => measureSplash(browser, site, runsPerTiming)],
     ['opening a ritual', () => measureOpening(browser, site, runsPerTiming)],
     ['pictures and memory', () => measureJourney(browser, site, openAndBackCycles)],
     ['scale', () => measureScale(browser, site, runsPerTiming)],
   ];
-  for (const [name, measure] of measures) {
+  const unknown = chosen.filter((name) => !measures.some(([known]) => known.startsWith(name)));
+  if (unknown.length > 0) {
+    throw new Error(
+      `No measure ${unknown.join(', ')}: choose from ${measures.map(([name]) => name).join(', ')}`,
+    );
+  }
+  const toRun = measures.filter(
+    ([name]) => chosen.length === 0 || chosen.some((each) => name.startsWith(each)),
+  );
+  for (const [name, measure] of toRun) {
     console.log(`[${elapsed()}] Measuring ${name}…`);
     figures.push(...(await measure()));
   }
@@ -46,15 +60,17 @@ console.log(
   `${figures.filter((figure) => figure.pass).length} of ${figures.length} goals met, in ${runTimeSeconds} s ` +
     `(timings: median of ${runsPerTiming} runs, heartbeat ${heartbeatRuns}, with min–max).`,
 );
-writeResults(
-  new URL('./results.json', import.meta.url),
-  {
-    date: new Date().toISOString(),
-    chromium,
-    cores: cpus().length,
-    cpuModel: cpus()[0]?.model ?? 'unknown',
-    runTimeSeconds,
-    runsPerTiming,
-  },
-  figures,
-);
+if (chosen.length === 0) {
+  writeResults(
+    new URL('./results.json', import.meta.url),
+    {
+      date: new Date().toISOString(),
+      chromium,
+      cores: cpus().length,
+      cpuModel: cpus()[0]?.model ?? 'unknown',
+      runTimeSeconds,
+      runsPerTiming,
+    },
+    figures,
+  );
+}

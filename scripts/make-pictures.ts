@@ -1109,27 +1109,31 @@ const RITUAL_PICTURES: { fileName: PictureObject; draw: () => string }[] = scene
 // Splash and loading assets.
 // ---------------------------------------------------------------------------------------------------------
 
+/**
+ * The splash picture: a love potion in a clear glass flask. The splash draws it over its beating heart,
+ * centred on the flask's body, so the body is clear glass with only a shallow layer of potion at its
+ * bottom: the heart beats through the glass and, at its strongest, out past the flask's sides.
+ */
 function lovePotion(): string {
+  const flask = 'M126 70V104A96 96 0 1 0 174 104V70Z';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${POTION_SIZE}" height="${POTION_SIZE}" viewBox="0 0 300 300">
   <defs>
     <linearGradient id="potion" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff6f9c"/><stop offset="1" stop-color="#c4103f"/></linearGradient>
     <linearGradient id="cork" x1="0" x2="1"><stop offset="0" stop-color="#e2b07a"/><stop offset="1" stop-color="#a86d3c"/></linearGradient>
-    <radialGradient id="glass" cx="0.35" cy="0.3" r="0.9"><stop offset="0" stop-color="#ffffff" stop-opacity="0.75"/><stop offset="1" stop-color="#ffe3ef" stop-opacity="0.45"/></radialGradient>
+    <radialGradient id="glass" cx="0.3" cy="0.25" r="0.9"><stop offset="0" stop-color="#ffffff" stop-opacity="0.3"/><stop offset="0.6" stop-color="#ffe3ef" stop-opacity="0.06"/><stop offset="1" stop-color="#ffe3ef" stop-opacity="0.16"/></radialGradient>
     <clipPath id="body"><circle cx="150" cy="186" r="92"/></clipPath>
   </defs>
-  <path d="M126 70V104A96 96 0 1 0 174 104V70Z" fill="#fff" stroke="#fff" stroke-width="14" stroke-linejoin="round"/>
-  <path d="M126 70V104A96 96 0 1 0 174 104V70Z" fill="url(#glass)"/>
+  <path d="${flask}" fill="none" stroke="#fff" stroke-width="14" stroke-linejoin="round"/>
+  <path d="${flask}" fill="url(#glass)"/>
   <g clip-path="url(#body)">
-    <path d="M40 170Q80 152 115 168T190 166T262 166V300H40Z" fill="url(#potion)"/>
-    <path d="M40 170Q80 152 115 168T190 166T262 166" fill="none" stroke="#ffc2d6" stroke-width="6"/>
-    <circle cx="110" cy="230" r="8" fill="#fff" opacity="0.5"/>
-    <circle cx="196" cy="210" r="6" fill="#fff" opacity="0.5"/>
-    <circle cx="180" cy="250" r="4" fill="#fff" opacity="0.5"/>
+    <path d="M40 262Q80 252 115 260T190 258T262 258V300H40Z" fill="url(#potion)" opacity="0.85"/>
+    <path d="M40 262Q80 252 115 260T190 258T262 258" fill="none" stroke="#ffc2d6" stroke-width="5"/>
+    <circle cx="118" cy="270" r="5" fill="#fff" opacity="0.6"/>
+    <circle cx="184" cy="268" r="4" fill="#fff" opacity="0.6"/>
   </g>
-  <path d="M126 70V104A96 96 0 1 0 174 104V70Z" fill="none" stroke="#8a1a4a" stroke-width="5" stroke-linejoin="round"/>
-  <ellipse cx="150" cy="214" rx="48" ry="40" fill="#fff7f0" stroke="#8a1a4a" stroke-width="3"/>
-  ${heart(150, 214, 58, 'fill="#e8174e"')}
-  <path d="M86 150C92 126 110 114 126 112" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round" opacity="0.85"/>
+  <path d="${flask}" fill="none" stroke="#8a1a4a" stroke-width="5" stroke-linejoin="round"/>
+  <path d="M80 160C86 136 104 120 122 116" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" opacity="0.8"/>
+  <path d="M222 214C218 234 206 250 190 260" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" opacity="0.45"/>
   <rect x="116" y="22" width="68" height="56" rx="10" fill="url(#cork)" stroke="#6e3f1c" stroke-width="4"/>
   <path d="M128 36H140M156 50H170M132 62H146" stroke="#8a5328" stroke-width="4" stroke-linecap="round"/>
   <rect x="118" y="74" width="64" height="12" rx="6" fill="#ff4f7e" stroke="#8a1a4a" stroke-width="3"/>

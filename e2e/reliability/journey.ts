@@ -6,7 +6,8 @@ import { goBack, openRitual, shownRitualPage, splash, waitForGrid } from './app'
  * Android back action (the app must have been started with `androidBack`).
  */
 export async function fullJourney(page: Page): Promise<void> {
-  await splash(page).waitFor({ state: 'visible', timeout: 15_000 });
+  // The splash may be up for a moment only, when start-up took most of its three seconds.
+  await splash(page).waitFor({ state: 'attached', timeout: 15_000 });
   await waitForGrid(page);
   await openRitual(page, 0);
   await shownRitualPage(page)

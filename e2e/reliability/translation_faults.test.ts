@@ -118,7 +118,8 @@ describe.concurrent('a translation file that decodes to an object', () => {
     { timeout: 90_000 },
     async ([, answer, titles], { expect }) => {
       const { context, page, problems } = await startWithTranslations(answer);
-      await splash(page).waitFor({ state: 'visible', timeout: 15_000 });
+      // The splash may be up for a moment only, when start-up took most of its three seconds.
+      await splash(page).waitFor({ state: 'attached', timeout: 15_000 });
       await waitForGrid(page);
       for (const [index, title] of Object.entries(titles)) {
         const tile = await tileFor(page, Number(index));

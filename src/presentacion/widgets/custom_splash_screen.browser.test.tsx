@@ -21,6 +21,18 @@ import { CustomSplashScreen, type CustomSplashScreenProps, SplashScreen } from '
 
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn(() => Promise.resolve()) } }));
 
+/** The app's Android plugin that tells when the system's launch screen first showed. */
+const launchClock = vi.hoisted(() => ({
+  shownAt: vi.fn<() => Promise<{ epochMs: number }>>(() => Promise.reject(new Error('not implemented'))),
+}));
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const core = await importOriginal<typeof import('@capacitor/core')>();
+  return {
+    ...core,
+    registerPlugin: (name: string) => (name === 'LaunchClock' ? launchClock : core.registerPlugin(name)),
+  };
+});
+
 /** What the routes have shown, and the router, as seen from inside the app. */
 const seen: { keys: string[]; paths: string[]; router: UseIonRouterResult | undefined } = {
   keys: [],
@@ -113,14 +125,18 @@ const isShowing = (element: Element | null | undefined) =>
   !!element?.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 const gridText = () =>
   document.evaluate("//p[text()='Ritual grid']", document).iterateNext() as Element | null;
-const gridIsShowing = () => isShowing(gridText());
+/** The grid in sight: past the start of its entrance, which holds it all but transparent until its time. */
+const gridIsShowing = () => {
+  const grid = gridText()?.closest('.ion-page');
+  return isShowing(grid) && Number(getComputedStyle(grid as Element).opacity) > 0.02;
+};
 /** Taken before any test fakes the clock, so that waiting goes on in real time. */
 const realSetTimeout = globalThis.setTimeout;
 const wait = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
 
 /** Waits in real time; expect.poll would move a faked clock on. */
-async function until(isDone: () => boolean, what: string): Promise<void> {
-  const giveUpAt = performance.now() + 3000;
+async function until(isDone: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+  const giveUpAt = performance.now() + timeoutMs;
   while (!isDone()) {
     if (performance.now() > giveUpAt) throw new Error(`timed out waiting until ${what}`);
     await wait(16);
@@ -143,6 +159,7 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.mocked(NativeLaunchScreen.hide).mockClear();
+  launchClock.shownAt.mockReset();
   root?.unmount();
   root = undefined;
   host?.remove();
@@ -184,29 +201,23 @@ describe('SplashScreen', () => {
   });
 
   it('shows the grid three seconds after it first shows, whatever is tapped or resized meanwhile', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await page.viewport(390, 800);
+    const mountedAt = performance.now();
     await showInMemoryRouter(<SplashScreen />);
     const loader = part('.loading-widget');
     expect(loader.getBoundingClientRect().height).toBe(100);
 
-    vi.advanceTimersByTime(1000);
     await tap(390 / 2, 800 / 2);
     await tap(20, 20, 800);
     await page.viewport(390, 640);
     await until(() => loader.getBoundingClientRect().height === 80, 'the loader follows the viewport');
-    vi.advanceTimersByTime(1999);
-    await wait(50);
-    expect(seen.paths).toEqual(['/']);
+    await until(() => performance.now() - mountedAt > 2700, '2.7 s have gone by');
+    await tap(390 / 2, 640 / 2);
+    expect(gridIsShowing()).toBe(false);
     expect(isShowing(splashPage())).toBe(true);
 
-    vi.advanceTimersByTime(1);
-    vi.useRealTimers();
-    await until(
-      () => document.getAnimations().some((animation) => isOnGrid(animation)),
-      'the grid slides in',
-    );
-    await until(gridIsShowing, 'the grid shows');
+    await until(gridIsShowing, 'the grid shows', 5000);
+    expect(performance.now() - mountedAt).toBeGreaterThanOrEqual(3000);
     await until(() => !isShowing(splashPage()), 'the splash has gone');
     expect(seen.paths).toEqual([splashPath, mainPath]);
   });
@@ -290,6 +301,35 @@ describe('CustomSplashScreen', () => {
   );
 });
 
+describe('CustomSplashScreen on Android', () => {
+  it.each([
+    {
+      clock: 'says its launch screen showed 1.6 s ago',
+      answer: () => Promise.resolve({ epochMs: performance.timeOrigin + performance.now() - 1600 }),
+      notBeforeMs: 400,
+      byMs: 1300,
+    },
+    {
+      clock: 'cannot say when its launch screen showed',
+      answer: () => Promise.reject(new Error('not implemented')),
+      notBeforeMs: 2000,
+      byMs: 2900,
+    },
+  ])(
+    'runs the delay from the system launch screen when the clock $clock',
+    async ({ answer, notBeforeMs, byMs }) => {
+      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+      launchClock.shownAt.mockImplementation(answer);
+      const mountedAt = performance.now();
+      await showInMemoryRouter(quickSplash({ delaySeconds: 2 }));
+      await until(gridIsShowing, 'the grid shows');
+      const waitedMs = performance.now() - mountedAt;
+      expect(waitedMs).toBeGreaterThanOrEqual(notBeforeMs);
+      expect(waitedMs).toBeLessThan(byMs);
+    },
+  );
+});
+
 /** A loader that runs an endless animation, to see whether it outlives the splash. */
 function PumpingLoader() {
   return (
@@ -313,7 +353,6 @@ function isOn(animation: Animation, page: Element | null | undefined): boolean {
 }
 
 const isInSplash = (animation: Animation) => isOn(animation, document.querySelector('.custom-splash'));
-const isOnGrid = (animation: Animation) => isOn(animation, gridText()?.closest('.ion-page'));
 
 let removeSplash: () => void = () => undefined;
 

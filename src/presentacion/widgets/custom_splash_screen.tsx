@@ -1,6 +1,15 @@
-import { IonPage, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
+import {
+  type Animation,
+  type AnimationBuilder,
+  getConfig,
+  IonPage,
+  mdTransitionAnimation,
+  useIonRouter,
+  useIonViewDidEnter,
+  useIonViewDidLeave,
+} from '@ionic/react';
 import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { hideLaunchScreenAfterPaint } from '../../platform/launch_screen';
+import { hideLaunchScreenAfterPaint, launchScreenFirstSeen } from '../../platform/launch_screen';
 import { useScreenMetrics } from '../../platform/ui/screen_metrics';
 import { mainPath } from '../../routes';
 import { SizeConfig } from '../size_config';
@@ -71,7 +80,16 @@ function preventDefault(event: MouseEvent): void {
 }
 
 /**
- * Starts, once per splash, a one-shot timer that replaces the splash with `nextRoute` after `delaySeconds`.
+ * The next page is built in the second half of the splash's time, at most this long before it is up: it
+ * then waits out of sight, at the start of its entrance, and comes in on time whatever building it cost.
+ */
+const mostBuiltAheadMs = 1500;
+
+/**
+ * Starts, once per splash, a one-shot timer that replaces the splash with `nextRoute` `delaySeconds` after a
+ * splash was first seen: the launch screen that showed while the app started (whatever the start-up
+ * cost), else this splash. When the start-up took longer than that, the splash goes as soon as it is up.
+ * The next page is pushed ahead, with the app's page transition held back until the deadline.
  * Re-renders and StrictMode's second mount keep the first deadline. The splash keeps no handle on the
  * timer: when it fires after the splash has been unmounted, it finds the splash gone and does nothing.
  */
@@ -89,14 +107,53 @@ function useReplacedAfter(delaySeconds: number, nextRoute: string): void {
     isMounted.current = true;
     if (!timerStarted.current) {
       timerStarted.current = true;
-      window.setTimeout(() => {
-        if (isMounted.current) latestRouter.current.push(nextRoute, 'forward', 'replace');
-      }, delaySeconds * 1000);
+      const startTimer = (firstSeenAt: number) => {
+        const delayMs = delaySeconds * 1000;
+        const deadline = firstSeenAt + delayMs;
+        const buildAheadMs = Math.min(mostBuiltAheadMs, delayMs / 2);
+        const comeInOnTime: AnimationBuilder = (baseEl, options) => {
+          const pageTransition: AnimationBuilder = getConfig()?.get('navAnimation') ?? mdTransitionAnimation;
+          return startingAt(deadline, pageTransition(baseEl, options));
+        };
+        window.setTimeout(
+          () => {
+            if (isMounted.current) {
+              latestRouter.current.push(nextRoute, 'forward', 'replace', undefined, comeInOnTime);
+            }
+          },
+          Math.max(0, deadline - buildAheadMs - performance.now()),
+        );
+      };
+      const launchScreenSeenAt = launchScreenFirstSeen();
+      if (launchScreenSeenAt) void launchScreenSeenAt.then(startTimer);
+      else startTimer(performance.now());
     }
     return () => {
       isMounted.current = false;
     };
   }, [delaySeconds, nextRoute]);
+}
+
+/**
+ * The page transition, held at its first frame until `startTime` (on the document's timeline) and then run
+ * from there: its animations are anchored to that moment as it starts playing, rather than delayed, so it
+ * keeps time however busy the page is when it is played. While it runs, held or not, the outlet keeps its
+ * pages from touches. A moment already past leaves the transition as it is.
+ */
+function startingAt(startTime: number, transition: Animation): Animation {
+  const play = transition.play;
+  transition.play = (options) => {
+    const playing = play(options);
+    if (startTime > performance.now()) {
+      const anchor = (animation: Animation) => {
+        for (const each of animation.getWebAnimations()) each.startTime = startTime;
+        animation.childAnimations.forEach(anchor);
+      };
+      anchor(transition);
+    }
+    return playing;
+  };
+  return transition;
 }
 
 /**

@@ -1,5 +1,14 @@
 package app.loverituals;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+        LaunchClockPlugin.activityCreated();
+        registerPlugin(LaunchClockPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
