@@ -285,8 +285,8 @@ describe.each([
     expect(await headerBottom()).toBeCloseTo(56, 0);
     expect((await boxOf(page, '.details-page__bar')).y).toBeCloseTo(0, 0);
 
-    // The bar's back control stays usable once the header has collapsed; with the picture faded out,
-    // nothing flies back to the grid.
+    // The bar's back control stays usable once the header has collapsed, and the picture, faded out
+    // behind the bar, still flies back into its tile.
     await page.evaluate(() => {
       const flights = { seen: 0 };
       Object.assign(window, { flights });
@@ -296,9 +296,9 @@ describe.each([
     });
     await page.locator('.details-page ion-back-button').tap();
     await expect.poll(() => shownPageClass(page)).toBe('home');
-    expect(await page.evaluate(() => (window as unknown as { flights: { seen: number } }).flights.seen)).toBe(
-      0,
-    );
+    expect(
+      await page.evaluate(() => (window as unknown as { flights: { seen: number } }).flights.seen),
+    ).toBeGreaterThan(0);
     expect(problems).toEqual([]);
     await context.close();
   });

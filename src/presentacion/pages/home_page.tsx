@@ -21,7 +21,7 @@ import {
 } from 'react';
 import { Data, getDataWithAdds } from '../../data/data';
 import { adComponent } from '../../platform/ads';
-import { launchHeroFlight } from '../../platform/hero/hero_transition';
+import { launchHeroFlight } from '../../platform/hero/hero_launch';
 import { translate } from '../../platform/localization/translate';
 import { FittedText } from '../../platform/ui/fitted_text';
 import { NetworkImage } from '../../platform/ui/network_image';
