@@ -52,6 +52,7 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
   const topRef = useRef<HTMLDivElement>(null);
   const pictureRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLIonToolbarElement>(null);
+  const scrimRef = useRef<HTMLDivElement>(null);
   useBounceScroll(contentRef, 'vertical');
   const [scrollDriven] = useState(supportsScrollDrivenAnimations);
 
@@ -61,11 +62,17 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
         event.detail.scrollTop,
         collapseDistance,
       );
-      const [top, picture, bar] = [topRef.current, pictureRef.current, barRef.current];
-      if (!top || !picture || !bar) return;
+      const [top, picture, bar, scrim] = [
+        topRef.current,
+        pictureRef.current,
+        barRef.current,
+        scrimRef.current,
+      ];
+      if (!top || !picture || !bar || !scrim) return;
       top.style.transform = `translateY(${-rise}px)`;
       bar.style.transform = `translateY(${rise}px)`;
       picture.style.transform = `translateY(${pictureShift}px)`;
+      scrim.style.transform = `translateY(${rise - pictureShift}px)`;
       picture.style.opacity = String(pictureOpacity);
     },
     [collapseDistance],
@@ -95,6 +102,7 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
           <header className="details-page__header">
             <div ref={pictureRef} className="details-page__picture" data-hero={ritual.id}>
               <NetworkImage src={ritual.imageUrl} fit="cover" placeholder={placeholder} />
+              <div ref={scrimRef} className="details-page__scrim" />
             </div>
             <IonToolbar ref={barRef} className="details-page__bar">
               <IonButtons slot="start">
