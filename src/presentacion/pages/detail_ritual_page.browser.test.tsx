@@ -9,7 +9,6 @@ import { Data } from '../../data/data';
 import { Ritual } from '../../data/ritual_model';
 import { installTranslations } from '../../platform/localization/translate';
 import { parseTranslations } from '../../platform/localization/translations';
-import { SizeConfig } from '../size_config';
 import { DetailsPage, DetailsRoute, IngredientsWidget, RitualSteps } from './detail_ritual_page';
 
 const placeholder = `${import.meta.env.BASE_URL}assets/images/loading.gif`;
@@ -19,6 +18,12 @@ const expandedHeight = 0.3 * screen.height + topInset;
 const collapsedHeight = 56 + topInset;
 const collapseDistance = expandedHeight - collapsedHeight;
 
+// A phone with a status bar.
+vi.mock('../../platform/ui/screen_metrics', () => {
+  const metrics = { width: 390, height: 844, insets: { top: 24, right: 0, bottom: 0, left: 0 } };
+  return { useScreenMetrics: () => metrics };
+});
+
 let host: HTMLElement;
 let root: Root;
 
@@ -26,8 +31,6 @@ beforeAll(async () => {
   setupIonicReact({ mode: 'md' });
   const file = await fetch(`${import.meta.env.BASE_URL}assets/lang/en-US.json`);
   installTranslations(parseTranslations('en-US.json', await file.text()));
-  // As the home page leaves it for a phone with a status bar.
-  new SizeConfig().init({ ...screen, insets: { top: topInset, right: 0, bottom: 0, left: 0 } });
 });
 
 beforeEach(() => {

@@ -6,8 +6,7 @@ import type { Ritual } from '../../data/ritual_model';
 import { translate } from '../../platform/localization/translate';
 import { useBounceScroll } from '../../platform/ui/bounce_scroll';
 import { NetworkImage } from '../../platform/ui/network_image';
-import { useScreenMetrics } from '../../platform/ui/screen_metrics';
-import { SizeConfig } from '../size_config';
+import { ritualHeaderBox, useSizeConfig } from '../size_config';
 import './detail_ritual_page.css';
 
 /** Height of Material's top app bar. */
@@ -39,13 +38,12 @@ export interface DetailsPageProps {
 
 /**
  * A ritual: its picture in a header that collapses into the bar as the page scrolls, then what it needs
- * and its steps. The lengths are the ones the home page last worked out for the screen; the page only
- * listens to the screen's changes to lay itself out again after the home page has.
+ * and its steps, sized by the screen's lengths.
  */
 export function DetailsPage({ ritual }: DetailsPageProps) {
-  useScreenMetrics();
-  const topInset = SizeConfig.topInset;
-  const expandedHeight = 30 * SizeConfig.heightHundredth + topInset;
+  const screen = useSizeConfig();
+  const topInset = screen.topInset;
+  const expandedHeight = ritualHeaderBox(screen).height;
   const collapsedHeight = barHeight + topInset;
   const collapseDistance = Math.max(0, expandedHeight - collapsedHeight);
   const contentRef = useRef<HTMLIonContentElement>(null);

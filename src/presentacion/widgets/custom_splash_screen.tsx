@@ -1,8 +1,7 @@
 import { IonPage, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { hideLaunchScreenAfterPaint } from '../../platform/launch_screen';
-import { useScreenMetrics } from '../../platform/ui/screen_metrics';
-import { SizeConfig } from '../size_config';
+import { useSizeConfig } from '../size_config';
 import './custom_splash_screen.css';
 import { LoadingWidget } from './loading_widget_custom';
 
@@ -37,7 +36,7 @@ export function CustomSplashScreen({
   picture,
   loader,
 }: CustomSplashScreenProps) {
-  new SizeConfig().init(useScreenMetrics());
+  useSizeConfig();
   useReplacedAfter(delaySeconds, nextRoute);
   useHideNativeLaunchScreenOnceShown();
 
