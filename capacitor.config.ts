@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { appRed } from './scripts/theme.ts';
 
 const config: CapacitorConfig = {
   appId: 'app.loverituals',
@@ -6,7 +7,7 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: { allowMixedContent: false },
   plugins: {
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#B13329', showSpinner: false },
+    SplashScreen: { launchAutoHide: false, backgroundColor: appRed, showSpinner: false },
   },
 };
 

@@ -112,9 +112,9 @@ function useHideNativeLaunchScreenOnceShown(): void {
 }
 
 const ASSETS = `${import.meta.env.BASE_URL}assets/images/`;
-const SPLASH_RED = '#B13329';
+const SPLASH_RED = 'var(--app-red)';
 /** The purple at alpha 128/255 (0x80). */
-const SPLASH_PURPLE_HALF_SEEN = '#7F32D880';
+const SPLASH_PURPLE_HALF_SEEN = 'rgb(var(--app-purple-channels) / 0.502)';
 
 /** The splash the app opens on: the love potion over a beating heart, then the home page after 3 s. */
 export function SplashScreen() {
