@@ -47,6 +47,7 @@ describe.each([
 ])('as drawn on a $device', ({ viewport }) => {
   it.each([1, 4])(
     'at %i× CPU the picture flies unbroken into the header and back into its tile, by each way back and from a collapsed header',
+    { timeout: 180_000 },
     async (cpuSlowdown) => {
       const { context, page, problems } = await startApp(browser, {
         viewport,
@@ -95,15 +96,6 @@ describe.each([
           from = undefined;
         }
         const returning = await drawnWhile(page, cdp, viewport, way.back, '.home-page');
-        console.log(
-          way.name,
-          JSON.stringify(
-            returning.map((f) => [
-              f.timestamp.toFixed(3),
-              f.box && [f.box.left, f.box.top, f.box.right, f.box.bottom],
-            ]),
-          ),
-        );
         faults.push(
           ...judgeFlight(returning, from, tileBox).faults.map((fault) => `return (${way.name}): ${fault}`),
         );
