@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 /**
@@ -86,6 +86,11 @@ function boxOfColour(png: PNG, scale: number): DrawnBox | undefined {
 }
 
 export interface Screencast {
+  /**
+   * Has the page draw one more frame and waits until the screencast has delivered it, so that the last
+   * frame recorded shows the screen as it is now (on a loaded machine frames come late).
+   */
+  catchUp(page: Page): Promise<void>;
   /** Stops the screencast and finds the picture in every frame it delivered. */
   stop(): Promise<DrawnFrame[]>;
 }
@@ -108,6 +113,25 @@ export async function startScreencast(
     maxHeight: viewport.height,
   });
   return {
+    async catchUp(page) {
+      const before = received.length;
+      // A pixel in the corner changes shade: a frame that shows nothing else new.
+      await page.evaluate(() => {
+        const marker =
+          document.getElementById('screencast-marker') ??
+          Object.assign(document.createElement('div'), { id: 'screencast-marker' });
+        marker.dataset.shade = marker.dataset.shade === '16' ? '32' : '16';
+        const shade = Number(marker.dataset.shade);
+        marker.style.cssText =
+          'position:fixed;left:0;bottom:0;width:1px;height:1px;z-index:99;pointer-events:none;' +
+          `background:rgb(${shade}, ${shade}, ${shade})`;
+        document.body.append(marker);
+      });
+      const deadline = Date.now() + 10_000;
+      while (received.length === before && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
     async stop() {
       await cdp.send('Page.stopScreencast');
       cdp.off('Page.screencastFrame', onFrame);

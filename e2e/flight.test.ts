@@ -37,7 +37,8 @@ async function drawnWhile(
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 150)));
   await act();
   await waitForOnePage(page, settledOn);
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 600)));
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await screencast.catchUp(page);
   return screencast.stop();
 }
 

@@ -139,23 +139,28 @@ function distance(a: Box, b: Box): number {
   );
 }
 
-/** A flight that leaves `from`, passes through boxes in between and lands on `to`, always getting closer. */
-function expectFlight(frames: Box[], from: Box, to: Box): void {
-  expect(frames.length).toBeGreaterThanOrEqual(3);
+/**
+ * A flight that leaves `from`, passes through boxes in between and lands on `to`, always getting closer.
+ * A flight launched on the tap runs on the compositor from the tap's frame: the main thread may first
+ * look at it far along (`seenFromTakeOff` false), which the drawn-frames test (flight.test.ts) covers.
+ */
+function expectFlight(frames: Box[], from: Box, to: Box, seenFromTakeOff = true): void {
   const first = frames[0] as Box;
   const last = frames.at(-1) as Box;
-  expect(distance(first, from)).toBeLessThan(distance(first, to));
   expect(distance(last, to)).toBeLessThan(0.25 * distance(from, to));
-  const between = frames.filter(
-    (frame) =>
-      distance(frame, from) > 0.2 * distance(from, to) && distance(frame, to) > 0.2 * distance(from, to),
-  );
-  expect(between.length).toBeGreaterThan(0);
   for (let index = 1; index < frames.length; index++) {
     expect(distance(frames[index] as Box, to)).toBeLessThanOrEqual(
       distance(frames[index - 1] as Box, to) + 0.5,
     );
   }
+  if (!seenFromTakeOff) return;
+  expect(frames.length).toBeGreaterThanOrEqual(3);
+  expect(distance(first, from)).toBeLessThan(distance(first, to));
+  const between = frames.filter(
+    (frame) =>
+      distance(frame, from) > 0.2 * distance(from, to) && distance(frame, to) > 0.2 * distance(from, to),
+  );
+  expect(between.length).toBeGreaterThan(0);
 }
 
 async function heroesAreVisible(page: Page): Promise<boolean> {
@@ -246,7 +251,7 @@ describe.each([
     await tileOf(page, 3).tap();
     await expect.poll(() => shownPageClass(page)).toBe('details');
     const header = await boxOf(page, '.details-page [data-hero="4"]');
-    expectFlight(await collectedFlight(page), tile, header);
+    expectFlight(await collectedFlight(page), tile, header, false);
     expectBox(header, { x: 0, y: 0, width: viewport.width, height: 0.3 * viewport.height });
     expect(await heroesAreVisible(page)).toBe(true);
 

@@ -41,10 +41,12 @@ export async function measureDrawnFlight(browser: Browser, site: BenchSite, runs
       let screencast = await startScreencast(cdp, phone);
       await openRitual(page, flying);
       await sleep(quietBetweenStepsMs);
+      await screencast.catchUp(page);
       verdicts.opening.push(judgeFlight(await screencast.stop(), tile, header));
       screencast = await startScreencast(cdp, phone);
       await goBack(page);
       await sleep(quietBetweenStepsMs);
+      await screencast.catchUp(page);
       verdicts.returning.push(judgeFlight(await screencast.stop(), header, tile));
     }
     await slowDownCpu(cdp, 1);
