@@ -1,3 +1,5 @@
+import { appRed } from './scripts/theme.ts';
+
 /**
  * The part of the Capacitor CLI's configuration this app sets. The CLI is a tool that `npm run android:sync`
  * installs apart from the project (it needs Node 22), so its own type is not at hand here.
@@ -16,7 +18,7 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: { allowMixedContent: false },
   plugins: {
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#B13329', showSpinner: false },
+    SplashScreen: { launchAutoHide: false, backgroundColor: appRed, showSpinner: false },
   },
 };
 

@@ -1,6 +1,7 @@
 import { cpus } from 'node:os';
 import { launchChromium } from './browser';
 import type { Figure } from './figure';
+import { measureDrawnFlight } from './measures/flight';
 import { measureHeartbeat } from './measures/heartbeat';
 import { measureJourney } from './measures/journey';
 import { measureOpening } from './measures/opening';
@@ -33,6 +34,7 @@ try {
     ['heartbeat', () => measureHeartbeat(browser, site, heartbeatRuns)],
     ['splash', () => measureSplash(browser, site, runsPerTiming)],
     ['opening a ritual', () => measureOpening(browser, site, runsPerTiming)],
+    ['the flight as drawn', () => measureDrawnFlight(browser, site, runsPerTiming)],
     ['pictures and memory', () => measureJourney(browser, site, openAndBackCycles)],
     ['scale', () => measureScale(browser, site, runsPerTiming)],
   ];

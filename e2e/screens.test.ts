@@ -140,23 +140,28 @@ function distance(a: Box, b: Box): number {
   );
 }
 
-/** A flight that leaves `from`, passes through boxes in between and lands on `to`, always getting closer. */
-function expectFlight(frames: Box[], from: Box, to: Box): void {
-  expect(frames.length).toBeGreaterThanOrEqual(3);
+/**
+ * A flight that leaves `from`, passes through boxes in between and lands on `to`, always getting closer.
+ * A flight launched on the tap runs on the compositor from the tap's frame: the main thread may first
+ * look at it far along (`seenFromTakeOff` false), which the drawn-frames test (flight.test.ts) covers.
+ */
+function expectFlight(frames: Box[], from: Box, to: Box, seenFromTakeOff = true): void {
   const first = frames[0] as Box;
   const last = frames.at(-1) as Box;
-  expect(distance(first, from)).toBeLessThan(distance(first, to));
   expect(distance(last, to)).toBeLessThan(0.25 * distance(from, to));
-  const between = frames.filter(
-    (frame) =>
-      distance(frame, from) > 0.2 * distance(from, to) && distance(frame, to) > 0.2 * distance(from, to),
-  );
-  expect(between.length).toBeGreaterThan(0);
   for (let index = 1; index < frames.length; index++) {
     expect(distance(frames[index] as Box, to)).toBeLessThanOrEqual(
       distance(frames[index - 1] as Box, to) + 0.5,
     );
   }
+  if (!seenFromTakeOff) return;
+  expect(frames.length).toBeGreaterThanOrEqual(3);
+  expect(distance(first, from)).toBeLessThan(distance(first, to));
+  const between = frames.filter(
+    (frame) =>
+      distance(frame, from) > 0.2 * distance(from, to) && distance(frame, to) > 0.2 * distance(from, to),
+  );
+  expect(between.length).toBeGreaterThan(0);
 }
 
 async function heroesAreVisible(page: Page): Promise<boolean> {
@@ -247,7 +252,7 @@ describe.each([
     await tileOf(page, 3).tap();
     await expect.poll(() => shownPageClass(page)).toBe('details');
     const header = await boxOf(page, '.details-page [data-hero="4"]');
-    expectFlight(await collectedFlight(page), tile, header);
+    expectFlight(await collectedFlight(page), tile, header, false);
     expectBox(header, { x: 0, y: 0, width: viewport.width, height: 0.3 * viewport.height });
     expect(await heroesAreVisible(page)).toBe(true);
 
@@ -286,8 +291,8 @@ describe.each([
     expect(await headerBottom()).toBeCloseTo(56, 0);
     expect((await boxOf(page, '.details-page__bar')).y).toBeCloseTo(0, 0);
 
-    // The bar's back control stays usable once the header has collapsed; with the picture faded out,
-    // nothing flies back to the grid.
+    // The bar's back control stays usable once the header has collapsed, and the picture, faded out
+    // behind the bar, still flies back into its tile.
     await page.evaluate(() => {
       const flights = { seen: 0 };
       Object.assign(window, { flights });
@@ -297,9 +302,9 @@ describe.each([
     });
     await page.locator('.details-page ion-back-button').tap();
     await expect.poll(() => shownPageClass(page)).toBe('home');
-    expect(await page.evaluate(() => (window as unknown as { flights: { seen: number } }).flights.seen)).toBe(
-      0,
-    );
+    expect(
+      await page.evaluate(() => (window as unknown as { flights: { seen: number } }).flights.seen),
+    ).toBeGreaterThan(0);
     expect(problems).toEqual([]);
     await context.close();
   });

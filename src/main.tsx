@@ -2,6 +2,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './theme/variables.css';
 
 import deployment from 'virtual:deployment';
 import { App } from '@capacitor/app';

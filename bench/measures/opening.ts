@@ -4,11 +4,12 @@ import type { Figure } from '../figure';
 import { backButtonSelector, homePageSelector, openGrid, tapOn, tileOf } from '../navigation';
 import { longAnimationFramesCollected, simulatedAdsWithNoFill } from '../page_scripts';
 import type { BenchSite } from '../serve';
-import { spreadOf } from '../stats';
+import { pairedRatios, spreadOf } from '../stats';
 
 /** Between two frames at 60 Hz, one and a half budgets: a frame later than that was missed. */
 const lateFrameMs = 25;
-const latencyGoalMs = 50;
+/** The tap's answer against a tap that does nothing, both on this machine at the same moment. */
+const latencyGoalRatio = 1.5;
 const quietBetweenStepsMs = 400;
 
 interface TransitionRecord {
@@ -234,16 +235,18 @@ export async function measureOpening(browser: Browser, site: BenchSite, runs: nu
     if (bench.problems.length > 0) throw new Error(`The app failed: ${bench.problems.join('; ')}`);
 
     const latency = spreadOf(latencies);
+    const latencyRatio = spreadOf(pairedRatios(latencies, idleTapLatencies));
     const idleShare = spreadOf(idle);
     const figures: Figure[] = [
       {
         key: 'opening.tapToFirstFrame',
-        what: 'Opening: tap to first moving frame (4× CPU)',
+        what: 'Opening: tap to first moving frame (4× CPU, vs a tap that does nothing)',
         unit: 'ms',
         value: latency,
         reference: spreadOf(idleTapLatencies),
-        goal: `≤ ${latencyGoalMs} ms`,
-        pass: latency.median <= latencyGoalMs,
+        ratio: latencyRatio,
+        goal: `ratio ≤ ${latencyGoalRatio}`,
+        pass: latencyRatio.median <= latencyGoalRatio,
         details: { reference: 'a tap on the title bar, which does nothing, to the end of the next frame' },
       },
     ];

@@ -11,7 +11,8 @@ async function freshSizeConfig() {
   return (await import('./size_config')).SizeConfig;
 }
 
-describe('SizeConfig', () => {
+// A fresh module is transformed and loaded again, with the screen's hook and React: slow on a loaded machine.
+describe('SizeConfig', { timeout: 30_000 }, () => {
   it.each(['screenWidth', 'widthHundredth', 'heightHundredth', 'topInset'] as const)(
     'throws when %s is read before init',
     async (name) => {

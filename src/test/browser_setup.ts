@@ -1,1 +1,2 @@
 import '@ionic/react/css/core.css';
+import '../theme/variables.css';

@@ -1,6 +1,8 @@
 import type { Animation, TransitionOptions } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { heroOverlayClass, heroTransition, launchHeroFlight } from './hero_transition';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { heroOverlayClass } from './flight';
+import { launchHeroFlight } from './hero_launch';
+import { heroTransition } from './hero_transition';
 
 interface Rect {
   left: number;
@@ -72,6 +74,27 @@ function expectRect(actual: Rect, expected: Rect): void {
   expect(actual.height).toBeCloseTo(expected.height, 0);
 }
 
+/**
+ * Holds every flight at the same point of its timeline (`progress` of its duration, 1 for its end), and
+ * tells where, at that point, a flight between two rectangles is: its eased progress along the way.
+ */
+function flightAt(progress: number): { box: (from: Rect, to: Rect) => Rect } {
+  let eased = progress;
+  for (const overlay of document.querySelectorAll(`.${heroOverlayClass}`)) {
+    for (const flight of overlay.getAnimations({ subtree: true })) {
+      flight.pause();
+      const duration = Number(flight.effect?.getComputedTiming().duration ?? 0);
+      flight.currentTime = Math.min(progress, 0.9999) * duration;
+      if ((flight.effect as KeyframeEffect).target?.parentElement?.classList.contains(heroOverlayClass)) {
+        eased = Number(flight.effect?.getComputedTiming().progress ?? progress);
+      }
+      if (progress >= 1) flight.finish();
+    }
+  }
+  if (progress >= 1) eased = 1;
+  return { box: (from, to) => between(from, to, eased) };
+}
+
 function finished(animation: Animation): Promise<void> {
   return new Promise((resolve) => animation.onFinish(() => resolve(), { oneTimeCallback: true }));
 }
@@ -92,22 +115,20 @@ describe('heroTransition', () => {
     { direction: 'forward' as const, from: tile, to: header },
     { direction: 'back' as const, from: header, to: tile },
   ])('going $direction', ({ direction, from, to }) => {
-    it('flies a copy from the old rectangle to the new one, keeping its picture unstretched', async () => {
+    it('flies a copy from the old rectangle to the new one on its own timeline, keeping its picture unstretched', async () => {
       const source = tagged(page(), from);
       const target = tagged(page(), to);
       const leaving = source.parentElement as HTMLElement;
       const entering = target.parentElement as HTMLElement;
       const animation = transition(leaving, entering, direction);
 
-      animation.progressStart(true, 0);
       const frame = flyingFrame();
       if (!frame) throw new Error('nothing flies');
-      expectRect(rectOf(frame), from);
       expect(getComputedStyle(source).visibility).toBe('hidden');
       expect(getComputedStyle(target).visibility).toBe('hidden');
+      expectRect(rectOf(frame), flightAt(0).box(from, to));
 
-      animation.progressStep(0.5);
-      const middle = between(from, to, 0.5);
+      const middle = flightAt(0.5).box(from, to);
       expectRect(rectOf(frame), middle);
       // Each copy keeps the proportions of the element it was taken from, and covers the frame.
       for (const [copy, original] of [
@@ -121,14 +142,63 @@ describe('heroTransition', () => {
         expect(shown.height).toBeGreaterThanOrEqual(middle.height - 1);
       }
 
+      // The real elements come back once both the page animation and the flight are over.
       const done = finished(animation);
-      animation.progressEnd(1, 0.5, 30);
+      animation.progressStart(true, 0);
+      animation.progressEnd(1, 0, 30);
       await done;
-      expect(document.querySelector(`.${heroOverlayClass}`)).toBeNull();
+      expect(flyingFrame()).not.toBeNull();
+      flightAt(1);
+      await expect.poll(() => document.querySelector(`.${heroOverlayClass}`)).toBeNull();
       expect(getComputedStyle(source).visibility).toBe('visible');
       expect(getComputedStyle(target).visibility).toBe('visible');
       animation.destroy();
     });
+  });
+
+  it('flies a faded-out source from under what clips it, showing nothing above that edge', () => {
+    const clip = document.createElement('div');
+    clip.style.cssText = 'position:absolute;left:0;top:0;width:390px;height:56px;overflow:clip';
+    const leaving = page();
+    leaving.append(clip);
+    const source = tagged(clip, { left: 0, top: -40, width: 390, height: 253 });
+    source.style.opacity = '0.1';
+    const target = tagged(page(), tile);
+    transition(leaving, target.parentElement as HTMLElement, 'back');
+    const overlay = document.querySelector<HTMLElement>(`.${heroOverlayClass}`);
+    const frame = flyingFrame();
+    if (!overlay || !frame) throw new Error('nothing flies');
+    expect(overlay.style.clipPath).toBe('inset(56px 0px 0px)');
+    flightAt(0);
+    // Out of sight under the edge, as high as where it lands.
+    expectRect(rectOf(frame), { left: 0, top: 56 - tile.height, width: 390, height: tile.height });
+    flightAt(1);
+    expectRect(rectOf(frame), tile);
+  });
+
+  it('cross-fades the copies in place when less motion is asked for', () => {
+    const reduced = vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation((query) => ({ matches: query.includes('reduce'), media: query }) as MediaQueryList);
+    try {
+      const source = tagged(page(), tile);
+      const target = tagged(page(), header);
+      launchHeroFlight(source, header);
+      expect(document.querySelector(`.${heroOverlayClass}`)).toBeNull();
+      forwardBetween(source, target);
+      const frames = [...document.querySelectorAll<HTMLElement>(`.${heroOverlayClass} > div`)];
+      expect(frames).toHaveLength(2);
+      for (const progress of [0, 0.5, 1]) {
+        flightAt(progress);
+        const [leaving, arriving] = frames.map((frame) => frame.firstElementChild as HTMLElement);
+        expectRect(rectOf(frames[0] as HTMLElement), tile);
+        expectRect(rectOf(frames[1] as HTMLElement), header);
+        expect(Number(getComputedStyle(arriving as HTMLElement).opacity)).toBeCloseTo(progress, 1);
+        expect(Number(getComputedStyle(leaving as HTMLElement).opacity)).toBeCloseTo(1 - progress, 1);
+      }
+    } finally {
+      reduced.mockRestore();
+    }
   });
 
   it('copies carry neither the tag nor the ids of the originals', () => {
@@ -165,14 +235,6 @@ describe('heroTransition', () => {
         tagged(scroller, tile);
         scroller.scrollTop = 1000;
         return { leaving, entering: tagged(page(), header).parentElement as HTMLElement };
-      },
-    },
-    {
-      case: 'the source has faded out',
-      build: () => {
-        const source = tagged(page(), header);
-        source.style.opacity = '0.1';
-        return { leaving: source.parentElement as HTMLElement, entering: tagged(page(), tile).parentElement };
       },
     },
     {
@@ -242,7 +304,7 @@ describe('launchHeroFlight', () => {
     launchHeroFlight(source, header);
     await frameDrawn();
     expect(flyingFrame()).not.toBeNull();
-    await expect.poll(() => flyingFrame(), { timeout: 3000 }).toBeNull();
+    await expect.poll(() => flyingFrame(), { timeout: 6000 }).toBeNull();
     expect(getComputedStyle(source).visibility).toBe('visible');
   });
 });

@@ -11,7 +11,6 @@ import { parseTranslations } from '../../platform/localization/translations';
 import { mainPath, ritualRoute, routerFuture } from '../../routes';
 import { drag, lift } from '../../test/finger';
 import { mountHost } from '../../test/host';
-import { SizeConfig } from '../size_config';
 import { DetailsPage, DetailsRoute, IngredientsWidget, RitualSteps } from './detail_ritual_page';
 
 const placeholder = `${import.meta.env.BASE_URL}assets/images/loading.gif`;
@@ -21,6 +20,12 @@ const expandedHeight = 0.3 * screen.height + topInset;
 const collapsedHeight = 56 + topInset;
 const collapseDistance = expandedHeight - collapsedHeight;
 
+// A phone with a status bar.
+vi.mock('../../platform/ui/screen_metrics', () => {
+  const metrics = { width: 390, height: 844, insets: { top: 24, right: 0, bottom: 0, left: 0 } };
+  return { useScreenMetrics: () => metrics };
+});
+
 let host: HTMLElement;
 let root: Root;
 
@@ -28,8 +33,6 @@ beforeAll(async () => {
   setupIonicReact({ mode: 'md' });
   const file = await fetch(`${import.meta.env.BASE_URL}assets/lang/en-US.json`);
   installTranslations(parseTranslations('en-US.json', await file.text()));
-  // As the home page leaves it for a phone with a status bar.
-  new SizeConfig().init({ ...screen, insets: { top: topInset, right: 0, bottom: 0, left: 0 } });
 });
 
 beforeEach(() => {

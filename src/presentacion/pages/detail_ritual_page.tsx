@@ -6,9 +6,8 @@ import type { Ritual } from '../../data/ritual_model';
 import { translate } from '../../platform/localization/translate';
 import { useBounceScroll } from '../../platform/ui/bounce_scroll';
 import { NetworkImage } from '../../platform/ui/network_image';
-import { useScreenMetrics } from '../../platform/ui/screen_metrics';
 import { mainPath } from '../../routes';
-import { SizeConfig } from '../size_config';
+import { ritualHeaderBox, useSizeConfig } from '../size_config';
 import './detail_ritual_page.css';
 
 /** Height of Material's top app bar. */
@@ -40,19 +39,19 @@ interface DetailsPageProps {
 
 /**
  * A ritual: its picture in a header that collapses into the bar as the page scrolls, then what it needs
- * and its steps. The lengths are the ones the home page last worked out for the screen; the page only
- * listens to the screen's changes to lay itself out again after the home page has.
+ * and its steps, sized by the screen's lengths.
  */
 export function DetailsPage({ ritual }: DetailsPageProps) {
-  useScreenMetrics();
-  const topInset = SizeConfig.topInset;
-  const expandedHeight = 30 * SizeConfig.heightHundredth + topInset;
+  const screen = useSizeConfig();
+  const topInset = screen.topInset;
+  const expandedHeight = ritualHeaderBox(screen).height;
   const collapsedHeight = barHeight + topInset;
   const collapseDistance = Math.max(0, expandedHeight - collapsedHeight);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const topRef = useRef<HTMLDivElement>(null);
   const pictureRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLIonToolbarElement>(null);
+  const scrimRef = useRef<HTMLDivElement>(null);
   useBounceScroll(contentRef, 'vertical');
   const [scrollDriven] = useState(supportsScrollDrivenAnimations);
 
@@ -62,11 +61,17 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
         event.detail.scrollTop,
         collapseDistance,
       );
-      const [top, picture, bar] = [topRef.current, pictureRef.current, barRef.current];
-      if (!top || !picture || !bar) return;
+      const [top, picture, bar, scrim] = [
+        topRef.current,
+        pictureRef.current,
+        barRef.current,
+        scrimRef.current,
+      ];
+      if (!top || !picture || !bar || !scrim) return;
       top.style.transform = `translateY(${-rise}px)`;
       bar.style.transform = `translateY(${rise}px)`;
       picture.style.transform = `translateY(${pictureShift}px)`;
+      scrim.style.transform = `translateY(${rise - pictureShift}px)`;
       picture.style.opacity = String(pictureOpacity);
     },
     [collapseDistance],
@@ -96,6 +101,7 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
           <header className="details-page__header">
             <div ref={pictureRef} className="details-page__picture" data-hero={ritual.id}>
               <NetworkImage src={ritual.imageUrl} fit="cover" placeholder={placeholder} />
+              <div ref={scrimRef} className="details-page__scrim" />
             </div>
             <IonToolbar ref={barRef} className="details-page__bar">
               <IonButtons slot="start">

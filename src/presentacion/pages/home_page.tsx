@@ -16,18 +16,19 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
 import { Data, getDataWithAdds } from '../../data/data';
 import { adComponent } from '../../platform/ads';
-import { launchHeroFlight } from '../../platform/hero/hero_transition';
+import type { Box } from '../../platform/hero/box_geometry';
+import { launchHeroFlight } from '../../platform/hero/hero_launch';
 import { translate } from '../../platform/localization/translate';
 import { FittedText } from '../../platform/ui/fitted_text';
 import { NetworkImage } from '../../platform/ui/network_image';
-import { useScreenMetrics } from '../../platform/ui/screen_metrics';
 import { ritualPath } from '../../routes';
-import { SizeConfig } from '../size_config';
+import { ritualHeaderBox, useSizeConfig } from '../size_config';
 import './home_page.css';
 
 const columns = 2;
@@ -41,13 +42,13 @@ interface RowRange {
 
 /** The grid of rituals, two square tiles a row; a tap on one opens its page. */
 export function HomePage() {
-  const metrics = useScreenMetrics();
-  new SizeConfig().init(metrics);
-  const cellSide = SizeConfig.screenWidth / columns;
+  const lengths = useSizeConfig();
+  const headerBox = useMemo(() => ritualHeaderBox(lengths), [lengths]);
+  const cellSide = lengths.screenWidth / columns;
   const cellCount = getDataWithAdds().length;
   const rowCount = Math.ceil(cellCount / columns);
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const rows = useRowsOnScreen(contentRef, cellSide, rowCount, metrics.height);
+  const rows = useRowsOnScreen(contentRef, cellSide, rowCount, lengths.screenHeight);
   const clickOnRitual = useOpenRitual();
   useLoadAdsOnce();
 
@@ -69,7 +70,7 @@ export function HomePage() {
       <IonContent ref={contentRef} className="home-page__content">
         <div
           className="home-page__grid"
-          style={{ height: rowCount * cellSide + 15 * SizeConfig.heightHundredth }}
+          style={{ height: rowCount * cellSide + 15 * lengths.heightHundredth }}
         >
           {cells.map((index) => (
             <div
@@ -84,9 +85,10 @@ export function HomePage() {
             >
               <RitualTile
                 index={index}
-                bandWidth={SizeConfig.screenWidth / 2}
-                bandHeight={8 * SizeConfig.heightHundredth}
-                captionInset={7 * SizeConfig.widthHundredth}
+                bandWidth={lengths.screenWidth / 2}
+                bandHeight={8 * lengths.heightHundredth}
+                captionInset={7 * lengths.widthHundredth}
+                flightTarget={headerBox}
                 onOpen={clickOnRitual}
               />
             </div>
@@ -102,17 +104,9 @@ interface RitualTileProps {
   bandWidth: number;
   bandHeight: number;
   captionInset: number;
+  /** Where the ritual page's header picture will be, for this screen. */
+  flightTarget: Box;
   onOpen: (index: number) => void;
-}
-
-/** Where a ritual page's header picture will be, as the ritual page lays it out for this screen. */
-function ritualHeaderBox() {
-  return {
-    left: 0,
-    top: 0,
-    width: SizeConfig.screenWidth,
-    height: 30 * SizeConfig.heightHundredth + SizeConfig.topInset,
-  };
 }
 
 /**
@@ -124,13 +118,14 @@ const RitualTile = memo(function RitualTile({
   bandWidth,
   bandHeight,
   captionInset,
+  flightTarget,
   onOpen,
 }: RitualTileProps) {
   const picture = useRef<HTMLDivElement>(null);
   const ritual = Data.rituales[index];
   if (!ritual) return null;
   const open = () => {
-    if (picture.current) launchHeroFlight(picture.current, ritualHeaderBox());
+    if (picture.current) launchHeroFlight(picture.current, flightTarget);
     onOpen(index);
   };
   return (

@@ -10,9 +10,8 @@ import {
 } from '@ionic/react';
 import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { hideLaunchScreenAfterPaint, launchScreenFirstSeen } from '../../platform/launch_screen';
-import { useScreenMetrics } from '../../platform/ui/screen_metrics';
 import { mainPath } from '../../routes';
-import { SizeConfig } from '../size_config';
+import { useSizeConfig } from '../size_config';
 import './custom_splash_screen.css';
 import { LoadingWidget } from './loading_widget_custom';
 
@@ -47,7 +46,7 @@ export function CustomSplashScreen({
   picture,
   loader,
 }: CustomSplashScreenProps) {
-  new SizeConfig().init(useScreenMetrics());
+  useSizeConfig();
   useReplacedAfter(delaySeconds, nextRoute);
   useHideNativeLaunchScreenOnceShown();
 
@@ -171,9 +170,9 @@ function useHideNativeLaunchScreenOnceShown(): void {
 }
 
 const ASSETS = `${import.meta.env.BASE_URL}assets/images/`;
-const SPLASH_RED = '#B13329';
+const SPLASH_RED = 'var(--app-red)';
 /** The purple at alpha 128/255 (0x80). */
-const SPLASH_PURPLE_HALF_SEEN = '#7F32D880';
+const SPLASH_PURPLE_HALF_SEEN = 'rgb(var(--app-purple-channels) / 0.502)';
 
 /** The splash the app opens on: the love potion over a beating heart, then the home page after 3 s. */
 export function SplashScreen() {

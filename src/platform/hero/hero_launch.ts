@@ -1,0 +1,97 @@
+import { type Box, boxOf } from './box_geometry';
+import { Flight, heroAttribute, prefersReducedMotion } from './flight';
+
+/** Material's forward page animation, which a flight launched on a tap keeps to from start to landing. */
+export const forwardDurationMs = 280;
+export const forwardEasing = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
+/** A launched flight that no page transition takes over within this time is called off. */
+const launchedFlightLifetimeMs = 4000;
+
+interface LaunchedFlight {
+  readonly source: HTMLElement;
+  readonly sourceVisibility: string;
+  /** Where the flight lands, as the page it opens will lay its element out. */
+  readonly towards: Box;
+  readonly callOff: number;
+  /** Built at the start of the frame after the tap. */
+  flight?: Flight;
+}
+
+let launched: LaunchedFlight | undefined;
+
+/**
+ * Starts a tagged element's flight towards `towards` on the tap that opens the page it lands on, before
+ * that page exists; the page transition takes the flight over as it is, on the same timeline, so that the
+ * path drawn never depends on what the main thread reads once it has built the page. The flight is timed
+ * from the frame the tap came in and built at the start of the next one: the tap's own handling then has
+ * nothing new to lay out, and the first frame drawn already shows the picture on its way. With less motion
+ * asked for, nothing flies: the page transition cross-fades the picture.
+ */
+export function launchHeroFlight(source: HTMLElement, towards: Box): void {
+  if (launched?.source === source) return;
+  callOffLaunchedFlight();
+  if (!source.hasAttribute(heroAttribute) || prefersReducedMotion()) return;
+  const tapFrameTime = document.timeline.currentTime;
+  // Measured now, while the layout is fresh from the tap's hit test; by the next frame it may be stale.
+  const sourceBox = boxOf(source);
+  const entry: LaunchedFlight = {
+    source,
+    sourceVisibility: source.style.visibility,
+    towards,
+    callOff: window.setTimeout(callOffLaunchedFlight, launchedFlightLifetimeMs),
+  };
+  launched = entry;
+  requestAnimationFrame(() => {
+    if (launched !== entry) return;
+    entry.flight = new Flight(sourceBox, towards, {
+      startTime: tapFrameTime,
+      duration: forwardDurationMs,
+      easing: forwardEasing,
+    });
+    entry.flight.addFace(source, sourceBox);
+    source.style.visibility = 'hidden';
+  });
+}
+
+/** Ends a launched flight that no page has taken over, showing its element again. */
+export function callOffLaunchedFlight(): void {
+  if (!launched) return;
+  window.clearTimeout(launched.callOff);
+  launched.flight?.remove();
+  launched.source.style.visibility = launched.sourceVisibility;
+  launched = undefined;
+}
+
+/** Whether a flight launched from `source` is in the air (the source is hidden by it). */
+export function isLaunchedFrom(source: HTMLElement): boolean {
+  return launched?.source === source;
+}
+
+export interface TakenFlight {
+  readonly flight: Flight;
+  readonly towards: Box;
+  /** Shows the source again, once the flight has landed. */
+  readonly showSource: () => void;
+}
+
+/**
+ * Hands the flight launched from `source` to the page transition, which lands it; undefined when none is
+ * in the air.
+ */
+export function takeOverLaunchedFlight(source: HTMLElement): TakenFlight | undefined {
+  const entry = launched;
+  if (entry?.source !== source) return undefined;
+  if (!entry.flight) {
+    callOffLaunchedFlight();
+    return undefined;
+  }
+  window.clearTimeout(entry.callOff);
+  launched = undefined;
+  return {
+    flight: entry.flight,
+    towards: entry.towards,
+    showSource: () => {
+      source.style.visibility = entry.sourceVisibility;
+    },
+  };
+}
