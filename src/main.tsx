@@ -16,6 +16,7 @@ import { heroTransition } from './platform/hero/hero_transition';
 import { fallbackLocale, supportedLocales } from './platform/localization/locale';
 import { ensureInitialized, LocalizationRoot, useLocalization } from './platform/localization/localization';
 import { translate } from './platform/localization/translate';
+import { followSystemTextSize } from './platform/native/text_size';
 import { registerPlugins } from './platform/plugin_registrant';
 import { DetailsRoute } from './presentacion/pages/detail_ritual_page';
 import { HomePage } from './presentacion/pages/home_page';
@@ -24,6 +25,8 @@ import { SplashScreen } from './presentacion/widgets/custom_splash_screen';
 /** Starts the app: each step is awaited before the next, then the interface is handed to React. */
 export async function main(): Promise<void> {
   registerPlugins();
+  // Not awaited: the text takes its size while the launch screen still shows.
+  void followSystemTextSize(document.documentElement);
   setupIonicReact({ mode: 'md', navAnimation: heroTransition });
   startFromTheSplash();
 

@@ -1,4 +1,5 @@
 import { type RefObject, useEffect } from 'react';
+import { prefersReducedMotion } from './reduced_motion';
 
 export type BounceAxis = 'vertical' | 'horizontal';
 
@@ -7,6 +8,12 @@ const resistance = 0.55;
 /** Movement of the finger, in px, after which the gesture is known to go along or across the axis. */
 const axisLockDistance = 6;
 const springBack: KeyframeAnimationOptions = { duration: 350, easing: 'cubic-bezier(0.25, 1, 0.5, 1)' };
+/**
+ * For a reader who has asked for less motion the bounce is kept short: the content goes a quarter as far
+ * past its edge and springs back in a third of the time.
+ */
+const reducedReach = 0.25;
+const reducedSpringBack: KeyframeAnimationOptions = { ...springBack, duration: 120 };
 
 /**
  * Offset of the content for a finger that has pulled `distance` px past the edge of a scroller `size` px
@@ -52,6 +59,7 @@ export function attachBounce(scroller: HTMLElement, axis: BounceAxis): () => voi
 
   let gesture: Gesture | undefined;
   let spring: Animation | undefined;
+  let reduced = false;
 
   const along = (touch: Touch) => (vertical ? touch.clientY : touch.clientX);
   const translate = (offset: number) => {
@@ -76,7 +84,9 @@ export function attachBounce(scroller: HTMLElement, axis: BounceAxis): () => voi
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.changedTouches[0];
     if (gesture || !touch) return;
-    const size = vertical ? scroller.clientHeight : scroller.clientWidth;
+    const length = vertical ? scroller.clientHeight : scroller.clientWidth;
+    reduced = prefersReducedMotion();
+    const size = reduced ? length * reducedReach : length;
     const caughtOffset = catchSpring();
     gesture = {
       touchId: touch.identifier,
@@ -136,7 +146,7 @@ export function attachBounce(scroller: HTMLElement, axis: BounceAxis): () => voi
     scroller.style.transform = restingTransform;
     const animation = scroller.animate(
       [{ transform: from }, { transform: restingTransform || 'none' }],
-      springBack,
+      reduced ? reducedSpringBack : springBack,
     );
     animation.onfinish = () => {
       if (spring === animation) spring = undefined;

@@ -7,10 +7,12 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
+  useIonViewDidEnter,
   useIonViewWillEnter,
 } from '@ionic/react';
 import {
   type CSSProperties,
+  type KeyboardEvent,
   memo,
   type RefObject,
   useCallback,
@@ -27,6 +29,7 @@ import { FittedText } from '../../platform/ui/fitted_text';
 import { NetworkImage } from '../../platform/ui/network_image';
 import { useScreenMetrics } from '../../platform/ui/screen_metrics';
 import { SizeConfig } from '../size_config';
+import '../focus_ring.css';
 import './home_page.css';
 
 const columns = 2;
@@ -47,16 +50,12 @@ export function HomePage() {
   const rowCount = Math.ceil(cellCount / columns);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const rows = useRowsOnScreen(contentRef, cellSide, rowCount, metrics.height);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const { focusedIndex, onFocusTile } = useTileFocus(gridRef);
   const clickOnRitual = useOpenRitual();
   useLoadAdsOnce();
 
-  const cells: number[] = [];
-  for (let row = rows.first; row <= rows.last; row++) {
-    for (let column = 0; column < columns; column++) {
-      const index = row * columns + column;
-      if (index < cellCount) cells.push(index);
-    }
-  }
+  const cells = cellsToBuild(rows, focusedIndex, cellCount);
 
   return (
     <IonPage className="home-page">
@@ -67,6 +66,7 @@ export function HomePage() {
       </IonHeader>
       <IonContent ref={contentRef} className="home-page__content">
         <div
+          ref={gridRef}
           className="home-page__grid"
           style={{ height: rowCount * cellSide + 15 * SizeConfig.heightHundredth }}
         >
@@ -87,6 +87,7 @@ export function HomePage() {
                 bandHeight={8 * SizeConfig.heightHundredth}
                 captionInset={7 * SizeConfig.widthHundredth}
                 onOpen={clickOnRitual}
+                onFocus={onFocusTile}
               />
             </div>
           ))}
@@ -102,6 +103,7 @@ interface RitualTileProps {
   bandHeight: number;
   captionInset: number;
   onOpen: (index: number) => void;
+  onFocus: (index: number) => void;
 }
 
 /** Where a ritual page's header picture will be, as the ritual page lays it out for this screen. */
@@ -124,6 +126,7 @@ const RitualTile = memo(function RitualTile({
   bandHeight,
   captionInset,
   onOpen,
+  onFocus,
 }: RitualTileProps) {
   const picture = useRef<HTMLDivElement>(null);
   const ritual = Data.rituales[index];
@@ -132,8 +135,28 @@ const RitualTile = memo(function RitualTile({
     if (picture.current) launchHeroFlight(picture.current, ritualHeaderBox());
     onOpen(index);
   };
+  // A button's keys: Enter opens at once, Space when it is let go (and does not scroll the grid).
+  const openByKey = (event: KeyboardEvent) => {
+    const enter = event.key === 'Enter' && event.type === 'keydown';
+    const space = event.key === ' ';
+    if (!enter && !space) return;
+    event.preventDefault();
+    if (event.repeat) return;
+    if (enter || event.type === 'keyup') open();
+  };
   return (
-    <IonCard className="home-page__tile ion-activatable" role="button" onClick={open}>
+    // The title names the button; the picture and caption inside are what it shows, read once through it.
+    <IonCard
+      className="home-page__tile ion-activatable"
+      role="button"
+      tabIndex={0}
+      aria-label={ritual.title}
+      data-tile={index}
+      onClick={open}
+      onKeyDown={openByKey}
+      onKeyUp={openByKey}
+      onFocus={() => onFocus(index)}
+    >
       <div ref={picture} className="home-page__picture" data-hero={ritual.id}>
         <NetworkImage src={ritual.imageUrl} fit="fill" />
         <div className="home-page__band" style={{ width: bandWidth, height: bandHeight }}>
@@ -194,6 +217,53 @@ function useRowsOnScreen(
   }, [scroller, rowHeight, rowCount]);
 
   return rows;
+}
+
+/**
+ * The cells to build: those of the rows on screen, and those of the rows around the tile that has (or last
+ * had) the keyboard's focus, so that Tab and Shift+Tab always find the next tile in the document, in
+ * catalogue order, and the browser scrolls it into view.
+ */
+function cellsToBuild(rows: RowRange, focusedIndex: number | undefined, cellCount: number): number[] {
+  const built = new Set<number>();
+  const addRows = (first: number, last: number) => {
+    for (let row = first; row <= last; row++) {
+      for (let column = 0; column < columns; column++) {
+        const index = row * columns + column;
+        if (index >= 0 && index < cellCount) built.add(index);
+      }
+    }
+  };
+  addRows(rows.first, rows.last);
+  if (focusedIndex !== undefined) {
+    const focusedRow = Math.floor(focusedIndex / columns);
+    addRows(focusedRow - 1, focusedRow + 1);
+  }
+  return [...built].sort((a, b) => a - b);
+}
+
+/**
+ * Which tile has the focus, kept once it has gone so the tile stays built; when the grid shows again after
+ * a ritual's page, the focus goes back to the tile that opened it (without scrolling the grid).
+ */
+function useTileFocus(gridRef: RefObject<HTMLDivElement | null>) {
+  const [focusedIndex, setFocusedIndex] = useState<number>();
+  const onFocusTile = useCallback((index: number) => setFocusedIndex(index), []);
+  const latest = useRef(focusedIndex);
+  useEffect(() => {
+    latest.current = focusedIndex;
+  });
+  const entered = useRef(false);
+  useIonViewDidEnter(() => {
+    // The first showing comes from the splash: no tile has been opened yet.
+    if (!entered.current) {
+      entered.current = true;
+      return;
+    }
+    const tile = gridRef.current?.querySelector<HTMLElement>(`[data-tile="${latest.current}"]`);
+    tile?.focus({ preventScroll: true });
+  });
+  return { focusedIndex, onFocusTile };
 }
 
 function rowsBetween(

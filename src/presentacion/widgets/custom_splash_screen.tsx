@@ -1,6 +1,7 @@
 import { IonPage, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { hideLaunchScreenAfterPaint } from '../../platform/launch_screen';
+import { translate } from '../../platform/localization/translate';
 import { useScreenMetrics } from '../../platform/ui/screen_metrics';
 import { SizeConfig } from '../size_config';
 import './custom_splash_screen.css';
@@ -21,6 +22,8 @@ export interface CustomSplashScreenProps {
   picture: ReactNode;
   /** Shown centred on the screen, beneath the picture. */
   loader: ReactNode;
+  /** What a screen reader announces for the whole splash, as something loading: the app's name. */
+  label: string;
 }
 
 /**
@@ -36,6 +39,7 @@ export function CustomSplashScreen({
   pictureRadius,
   picture,
   loader,
+  label,
 }: CustomSplashScreenProps) {
   new SizeConfig().init(useScreenMetrics());
   useReplacedAfter(delaySeconds, nextRoute);
@@ -48,7 +52,8 @@ export function CustomSplashScreen({
 
   const diameter = pictureRadius * 2;
   return (
-    <IonPage className="custom-splash" onContextMenu={preventDefault}>
+    // One progress indicator named after the app; its pictures are part of it, not read on their own.
+    <IonPage className="custom-splash" role="progressbar" aria-label={label} onContextMenu={preventDefault}>
       <div
         className="custom-splash__background"
         style={{ backgroundColor, backgroundImage: backgroundGradient }}
@@ -129,6 +134,7 @@ export function SplashScreen() {
       pictureRadius={75}
       picture={<img src={`${ASSETS}love-potion.png`} alt="" draggable={false} />}
       loader={<LoadingWidget assetPath={`${ASSETS}love-potion.svg`} />}
+      label={translate('app_name')}
     />
   );
 }
