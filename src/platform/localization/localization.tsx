@@ -175,6 +175,10 @@ const errorScreenStyle: CSSProperties = {
 /** Stands in for the whole interface when there are no texts to show it with, so it shows only the error. */
 function LoadErrorScreen({ message }: { readonly message: string }) {
   useEffect(hideLaunchScreenAfterPaint, []);
+  // Without texts there is no app name either: the page is named by what it shows.
+  useEffect(() => {
+    document.title = message;
+  }, [message]);
   return (
     <div role="alert" style={errorScreenStyle}>
       <p style={{ margin: 0, fontSize: '16px', lineHeight: 1.5 }}>{message}</p>

@@ -60,6 +60,7 @@ export function attachBounce(scroller: HTMLElement, axis: BounceAxis): () => voi
   let gesture: Gesture | undefined;
   let spring: Animation | undefined;
   let reduced = false;
+  const reach = () => (reduced ? reducedReach : 1);
 
   const along = (touch: Touch) => (vertical ? touch.clientY : touch.clientX);
   const translate = (offset: number) => {
@@ -84,9 +85,8 @@ export function attachBounce(scroller: HTMLElement, axis: BounceAxis): () => voi
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.changedTouches[0];
     if (gesture || !touch) return;
-    const length = vertical ? scroller.clientHeight : scroller.clientWidth;
+    const size = vertical ? scroller.clientHeight : scroller.clientWidth;
     reduced = prefersReducedMotion();
-    const size = reduced ? length * reducedReach : length;
     const caughtOffset = catchSpring();
     gesture = {
       touchId: touch.identifier,
@@ -94,7 +94,7 @@ export function attachBounce(scroller: HTMLElement, axis: BounceAxis): () => voi
       startY: touch.clientY,
       last: along(touch),
       alongAxis: caughtOffset === 0 ? undefined : true,
-      pull: pullFor(caughtOffset, size),
+      pull: pullFor(caughtOffset / reach(), size),
       size,
     };
   };
@@ -134,7 +134,7 @@ export function attachBounce(scroller: HTMLElement, axis: BounceAxis): () => voi
     }
     // Once native scrolling has started, the browser no longer lets it be stopped; the edge holds it anyway.
     if (event.cancelable) event.preventDefault();
-    translate(rubberBand(gesture.pull, gesture.size));
+    translate(rubberBand(gesture.pull, gesture.size) * reach());
   };
 
   const onTouchEnd = (event: TouchEvent) => {

@@ -12,7 +12,6 @@ import {
 } from '@ionic/react';
 import {
   type CSSProperties,
-  type KeyboardEvent,
   memo,
   type RefObject,
   useCallback,
@@ -135,15 +134,6 @@ const RitualTile = memo(function RitualTile({
     if (picture.current) launchHeroFlight(picture.current, ritualHeaderBox());
     onOpen(index);
   };
-  // A button's keys: Enter opens at once, Space when it is let go (and does not scroll the grid).
-  const openByKey = (event: KeyboardEvent) => {
-    const enter = event.key === 'Enter' && event.type === 'keydown';
-    const space = event.key === ' ';
-    if (!enter && !space) return;
-    event.preventDefault();
-    if (event.repeat) return;
-    if (enter || event.type === 'keyup') open();
-  };
   return (
     // The title names the button; the picture and caption inside are what it shows, read once through it.
     <IonCard
@@ -152,9 +142,8 @@ const RitualTile = memo(function RitualTile({
       tabIndex={0}
       aria-label={ritual.title}
       data-tile={index}
+      ref={useKeysOfAButton(open)}
       onClick={open}
-      onKeyDown={openByKey}
-      onKeyUp={openByKey}
       onFocus={() => onFocus(index)}
     >
       <div ref={picture} className="home-page__picture" data-hero={ritual.id}>
@@ -172,6 +161,35 @@ const RitualTile = memo(function RitualTile({
     </IonCard>
   );
 });
+
+/**
+ * A button's keys for an element that is not one: Enter opens at once, Space when it is let go (and does
+ * not scroll the grid). The listeners are the element's own, since Ionic's components feature-test the
+ * names of key handlers given to them as props by writing inline handlers, which the page's policy refuses.
+ */
+function useKeysOfAButton(activate: () => void) {
+  const latest = useRef(activate);
+  useEffect(() => {
+    latest.current = activate;
+  });
+  return useCallback((element: HTMLElement | null) => {
+    if (!element) return;
+    const onKey = (event: KeyboardEvent) => {
+      const enter = event.key === 'Enter' && event.type === 'keydown';
+      const space = event.key === ' ';
+      if (!enter && !space) return;
+      event.preventDefault();
+      if (event.repeat) return;
+      if (enter || event.type === 'keyup') latest.current();
+    };
+    element.addEventListener('keydown', onKey);
+    element.addEventListener('keyup', onKey);
+    return () => {
+      element.removeEventListener('keydown', onKey);
+      element.removeEventListener('keyup', onKey);
+    };
+  }, []);
+}
 
 /**
  * The rows that show in the content's scroller, plus a few beyond. Follows the scroll position, and the

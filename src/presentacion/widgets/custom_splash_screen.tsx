@@ -52,15 +52,15 @@ export function CustomSplashScreen({
 
   const diameter = pictureRadius * 2;
   return (
-    // One progress indicator named after the app; its pictures are part of it, not read on their own.
-    <IonPage className="custom-splash" role="progressbar" aria-label={label} onContextMenu={preventDefault}>
+    <IonPage className="custom-splash" role="main" onContextMenu={preventDefault}>
       <div
         className="custom-splash__background"
         style={{ backgroundColor, backgroundImage: backgroundGradient }}
       >
         {!hasLeft && loader}
       </div>
-      <div className="custom-splash__foreground">
+      {/* One progress indicator named after the app; its pictures are part of it, not read on their own. */}
+      <div className="custom-splash__foreground" role="progressbar" aria-label={label}>
         <div className="custom-splash__picture" style={{ width: diameter, height: diameter }}>
           {picture}
         </div>

@@ -3,7 +3,7 @@ import { type ReactNode, StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { cdp, page } from 'vitest/browser';
 import { LoadingWidget, PumpingHeart } from './loading_widget_custom';
 
 const HEART = `${import.meta.env.BASE_URL}assets/images/love-potion.svg`;
@@ -116,6 +116,19 @@ describe('PumpingHeart', () => {
     expect(picture.alt).toBe('');
     expect(picture.getAttribute('aria-hidden')).toBe('true');
     expect(getComputedStyle(picture).filter).toBe('none');
+  });
+
+  it('stands still for a reader who asks for less motion', async () => {
+    await cdp().send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
+    });
+    try {
+      const picture = pictureIn(show(<PumpingHeart assetPath={HEART} durationMs={2400} />));
+      expect(picture.getAnimations()).toEqual([]);
+      expect(getComputedStyle(picture).transform).toBe('none');
+    } finally {
+      await cdp().send('Emulation.setEmulatedMedia', { features: [] });
+    }
   });
 
   it('stops beating when unmounted mid-beat, without error', async () => {

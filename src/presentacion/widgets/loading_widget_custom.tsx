@@ -25,7 +25,8 @@ export function PumpingHeart({ assetPath, durationMs }: PumpingHeartProps) {
   const startBeating = useCallback(
     (heart: HTMLImageElement) => {
       // Asked for less motion, the heart stays still.
-      if (prefersReducedMotion()) return;
+      // (A cleanup is returned all the same, or React would call this again with null on detaching.)
+      if (prefersReducedMotion()) return () => {};
       const beating = heart.animate([...HEARTBEAT_KEYFRAMES], {
         duration: cycleDurationMs,
         iterations: Number.POSITIVE_INFINITY,
