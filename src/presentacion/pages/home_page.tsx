@@ -129,11 +129,12 @@ const RitualTile = memo(function RitualTile({
 }: RitualTileProps) {
   const picture = useRef<HTMLDivElement>(null);
   const ritual = Data.rituales[index];
-  if (!ritual) return null;
   const open = () => {
     if (picture.current) launchHeroFlight(picture.current, ritualHeaderBox());
     onOpen(index);
   };
+  const keys = useKeysOfAButton(open);
+  if (!ritual) return null;
   return (
     // The title names the button; the picture and caption inside are what it shows, read once through it.
     <IonCard
@@ -142,7 +143,7 @@ const RitualTile = memo(function RitualTile({
       tabIndex={0}
       aria-label={ritual.title}
       data-tile={index}
-      ref={useKeysOfAButton(open)}
+      ref={keys}
       onClick={open}
       onFocus={() => onFocus(index)}
     >
