@@ -63,6 +63,26 @@ function focused(page: Page): Promise<string> {
   });
 }
 
+/**
+ * The splash's findings. It gives way to the grid after 3 s: an audit that a loaded machine has slowed
+ * into the change of pages would see both, so it counts only when the splash was still alone at its end.
+ */
+async function auditSplash(locale: string, viewport: { width: number; height: number }) {
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    const { context, page } = await startApp(browser, { viewport, locale, simulatedAds: { noFill: true } });
+    await splash(page).waitFor({ state: 'visible', timeout: 15_000 });
+    const findings = await audit(page, 'splash');
+    const alone = await page.evaluate(
+      () =>
+        document.querySelectorAll('ion-router-outlet > .ion-page').length === 1 &&
+        document.querySelector('.ion-page.custom-splash:not(.ion-page-hidden)') !== null,
+    );
+    await context.close();
+    if (alone) return findings;
+  }
+  throw new Error('the splash gave way to the grid during each of three audits');
+}
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();
@@ -90,8 +110,7 @@ describe.concurrent('axe-core finds nothing serious', () => {
         locale,
         simulatedAds: { fillDelayMs: 0 },
       });
-      await splash(page).waitFor({ state: 'visible', timeout: 15_000 });
-      findings.push(...(await audit(page, 'splash')));
+      findings.push(...(await auditSplash(locale, viewport)));
       await waitForGrid(page);
       findings.push(...(await audit(page, 'grid')));
 
