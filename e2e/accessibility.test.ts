@@ -234,6 +234,21 @@ describe('with the keyboard alone', () => {
     await context.close();
   });
 
+  it('shows no focus ring to a finger: not on the title of a tapped ritual, nor on its tile when back', async () => {
+    const { context, page, problems } = await startApp(browser, { simulatedAds: { noFill: true } });
+    await waitForGrid(page);
+    await openRitual(page, 2);
+    const title = shownRitualPage(page).locator('h1');
+    await expect.poll(() => focused(page)).toBe(`h1: ${titleOf(2)}`);
+    expect(await title.evaluate((heading) => heading.matches(':focus-visible'))).toBe(false);
+    await goBack(page, 'control');
+    await expect.poll(() => focused(page)).toBe('tile 2');
+    const tile = page.locator('.home-page [data-tile="2"]');
+    expect(await tile.evaluate((card) => card.matches(':focus-visible'))).toBe(false);
+    expect(await problems()).toEqual([]);
+    await context.close();
+  });
+
   it('meets the test ad as a modal: the focus is on its close button, stays there, and Escape closes it', async () => {
     const { context, page, problems } = await startApp(browser, { simulatedAds: { fillDelayMs: 0 } });
     await waitForGrid(page);

@@ -140,7 +140,6 @@ const RitualTile = memo(function RitualTile({
     <IonCard
       className="home-page__tile ion-activatable"
       role="button"
-      tabIndex={0}
       aria-label={ritual.title}
       data-tile={index}
       ref={keys}
@@ -164,9 +163,10 @@ const RitualTile = memo(function RitualTile({
 });
 
 /**
- * A button's keys for an element that is not one: Enter opens at once, Space when it is let go (and does
- * not scroll the grid). The listeners are the element's own, since Ionic's components feature-test the
- * names of key handlers given to them as props by writing inline handlers, which the page's policy refuses.
+ * A button's place in the tab order and its keys, for an element that is not one: Enter opens at once,
+ * Space when it is let go (and does not scroll the grid). They are set on the element itself: Ionic's
+ * components feature-test the names of key handlers given to them as props by writing inline handlers,
+ * which the page's policy refuses, and copy `tabIndex` into a stray "tab-index" attribute.
  */
 function useKeysOfAButton(activate: () => void) {
   const latest = useRef(activate);
@@ -175,6 +175,7 @@ function useKeysOfAButton(activate: () => void) {
   });
   return useCallback((element: HTMLElement | null) => {
     if (!element) return;
+    element.tabIndex = 0;
     const onKey = (event: KeyboardEvent) => {
       const enter = event.key === 'Enter' && event.type === 'keydown';
       const space = event.key === ' ';
