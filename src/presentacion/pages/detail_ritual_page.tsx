@@ -63,6 +63,7 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
   const barRef = useRef<HTMLIonToolbarElement>(null);
   const titleRef = useRef<HTMLHeadingElement>(null);
   const materialsHeading = useId();
+  const instructionsHeading = useId();
   useBounceScroll(contentRef, 'vertical');
   useFocusableScroller(contentRef);
   // A page that opens says so: the focus, and with it a screen reader, goes to its title.
@@ -131,8 +132,10 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
             {translate('materials')}
           </h2>
           <IngredientsWidget materials={ritual.materials} labelledBy={materialsHeading} />
-          <h2 className="details-page__heading">{translate('instructions')}</h2>
-          <RitualSteps instructions={ritual.instructions} />
+          <h2 id={instructionsHeading} className="details-page__heading">
+            {translate('instructions')}
+          </h2>
+          <RitualSteps instructions={ritual.instructions} labelledBy={instructionsHeading} />
         </div>
       </IonContent>
     </IonPage>
@@ -205,12 +208,15 @@ export function IngredientsWidget({ materials, labelledBy }: IngredientsWidgetPr
 
 export interface RitualStepsProps {
   instructions: readonly string[];
+  /** The id of the heading that names the list. */
+  labelledBy?: string;
 }
 
 /** The ritual's steps, numbered from 1, as tall as they are: the page scrolls them. */
-export function RitualSteps({ instructions }: RitualStepsProps) {
+export function RitualSteps({ instructions, labelledBy }: RitualStepsProps) {
   return (
-    <ol className="details-page__steps">
+    // The list numbers the steps for a screen reader; the drawn numbers are hidden from it.
+    <ol className="details-page__steps" aria-labelledby={labelledBy}>
       {instructions.map((instruction, position) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a ritual's steps are fixed, in order
         <li key={position} className="details-page__step">
