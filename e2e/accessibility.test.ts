@@ -83,6 +83,9 @@ async function auditSplash(locale: string, viewport: { width: number; height: nu
   throw new Error('the splash gave way to the grid during each of three audits');
 }
 
+/** Whole journeys through the app, on a machine that other suites load as well: time enough to breathe. */
+const journeys = { timeout: 180_000 };
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();
@@ -94,7 +97,7 @@ const translationsOf = (locale: string): Record<string, string> =>
 const english = translationsOf('en-US');
 const titleOf = (index: number) => english[`spell_${index + 1}_title`] ?? '';
 
-describe.concurrent('axe-core finds nothing serious', () => {
+describe.concurrent('axe-core finds nothing serious', journeys, () => {
   it.for([
     ['en-US', 'phone', phone],
     ['de-DE', 'phone', phone],
@@ -181,7 +184,7 @@ function scrollOf(page: Page, selector: string, axis: 'top' | 'left' = 'top') {
   );
 }
 
-describe.concurrent('what a screen reader is told', () => {
+describe.concurrent('what a screen reader is told', journeys, () => {
   it.for(['en-US', 'de-DE'])(
     'in %s: the splash as the app loading, tiles as buttons, a ritual as headings and lists, the error as an alert',
     async (locale, { expect }) => {
@@ -241,7 +244,7 @@ describe.concurrent('what a screen reader is told', () => {
   );
 });
 
-describe('with the keyboard alone', () => {
+describe('with the keyboard alone', journeys, () => {
   it('opens every ritual from the grid with Tab and Enter, and comes back to its tile', async () => {
     const { context, page, problems } = await startApp(browser, { simulatedAds: { noFill: true } });
     await waitForGrid(page);
@@ -392,7 +395,7 @@ function captionsOutOfTheirBand(page: Page) {
   );
 }
 
-describe.concurrent('text twice as large', () => {
+describe.concurrent('text twice as large', journeys, () => {
   it.for([
     ['a root font size of 200 %', 'en-US', 'root'],
     ['a root font size of 200 %', 'de-DE', 'root'],
@@ -444,7 +447,7 @@ describe.concurrent('text twice as large', () => {
   );
 });
 
-describe.concurrent('motion', () => {
+describe.concurrent('motion', journeys, () => {
   it.for([
     ['reduce', 'stand still', 'none', 0],
     ['no-preference', 'beat', 'launch-shell-heartbeat', 1],
