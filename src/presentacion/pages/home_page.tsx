@@ -102,7 +102,8 @@ interface RitualTileProps {
   bandHeight: number;
   captionInset: number;
   onOpen: (index: number) => void;
-  onFocus: (index: number) => void;
+  /** Called when the tile takes the focus, telling whether it shows a focus ring (the keyboard's). */
+  onFocus: (index: number, byKeyboard: boolean) => void;
 }
 
 /** Where a ritual page's header picture will be, as the ritual page lays it out for this screen. */
@@ -144,7 +145,7 @@ const RitualTile = memo(function RitualTile({
       data-tile={index}
       ref={keys}
       onClick={open}
-      onFocus={() => onFocus(index)}
+      onFocus={(event) => onFocus(index, event.currentTarget.matches(':focus-visible'))}
     >
       <div ref={picture} className="home-page__picture" data-hero={ritual.id}>
         <NetworkImage src={ritual.imageUrl} fit="fill" />
@@ -263,16 +264,18 @@ function cellsToBuild(rows: RowRange, focusedIndex: number | undefined, cellCoun
 }
 
 /**
- * Which tile has the focus, kept once it has gone so the tile stays built; when the grid shows again after
- * a ritual's page, the focus goes back to the tile that opened it (without scrolling the grid).
+ * The tile the keyboard's focus is on, kept once it has gone so the tile stays built; a tile focused by a
+ * tap changes nothing on screen, so a tap re-renders nothing while the picture starts its flight. When the
+ * grid shows again after a ritual's page, the focus goes back to the tile that opened it, however it was
+ * opened (without scrolling the grid).
  */
 function useTileFocus(gridRef: RefObject<HTMLDivElement | null>) {
   const [focusedIndex, setFocusedIndex] = useState<number>();
-  const onFocusTile = useCallback((index: number) => setFocusedIndex(index), []);
-  const latest = useRef(focusedIndex);
-  useEffect(() => {
-    latest.current = focusedIndex;
-  });
+  const latest = useRef<number>(undefined);
+  const onFocusTile = useCallback((index: number, byKeyboard: boolean) => {
+    latest.current = index;
+    if (byKeyboard) setFocusedIndex(index);
+  }, []);
   const entered = useRef(false);
   useIonViewDidEnter(() => {
     // The first showing comes from the splash: no tile has been opened yet.
