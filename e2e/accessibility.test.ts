@@ -83,7 +83,10 @@ async function auditSplash(locale: string, viewport: { width: number; height: nu
   throw new Error('the splash gave way to the grid during each of three audits');
 }
 
-/** Whole journeys through the app, on a machine that other suites load as well: time enough to breathe. */
+/**
+ * Whole journeys through the app, on a machine that other suites load as well: time enough to breathe, and
+ * one after the other, so that they do not add to the load that timing-sensitive suites beside them meet.
+ */
 const journeys = { timeout: 180_000 };
 
 let browser: Browser;
@@ -97,7 +100,7 @@ const translationsOf = (locale: string): Record<string, string> =>
 const english = translationsOf('en-US');
 const titleOf = (index: number) => english[`spell_${index + 1}_title`] ?? '';
 
-describe.concurrent('axe-core finds nothing serious', journeys, () => {
+describe('axe-core finds nothing serious', journeys, () => {
   it.for([
     ['en-US', 'phone', phone],
     ['de-DE', 'phone', phone],
@@ -184,7 +187,7 @@ function scrollOf(page: Page, selector: string, axis: 'top' | 'left' = 'top') {
   );
 }
 
-describe.concurrent('what a screen reader is told', journeys, () => {
+describe('what a screen reader is told', journeys, () => {
   it.for(['en-US', 'de-DE'])(
     'in %s: the splash as the app loading, tiles as buttons, a ritual as headings and lists, the error as an alert',
     async (locale, { expect }) => {
@@ -395,7 +398,7 @@ function captionsOutOfTheirBand(page: Page) {
   );
 }
 
-describe.concurrent('text twice as large', journeys, () => {
+describe('text twice as large', journeys, () => {
   it.for([
     ['a root font size of 200 %', 'en-US', 'root'],
     ['a root font size of 200 %', 'de-DE', 'root'],
