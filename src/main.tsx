@@ -16,6 +16,7 @@ import { adComponent } from './platform/ads';
 import { heroTransition } from './platform/hero/hero_transition';
 import { ensureInitialized, LocalizationRoot, useLocalization } from './platform/localization/localization';
 import { translate } from './platform/localization/translate';
+import { followSystemTextSize } from './platform/native/text_size';
 import { registerPlugins } from './platform/plugin_registrant';
 import { ErrorBoundary } from './platform/ui/error_display';
 import { DetailsRoute } from './presentacion/pages/detail_ritual_page';
@@ -26,6 +27,8 @@ import { mainPath, ritualRoute, routerFuture, splashPath } from './routes';
 /** Starts the app: each step is awaited before the next, then the interface is handed to React. */
 export async function main(): Promise<void> {
   registerPlugins();
+  // Not awaited: the text takes its size while the launch screen still shows.
+  void followSystemTextSize(document.documentElement);
   setupIonicReact({ mode: 'md', navAnimation: heroTransition });
   startFromTheSplash();
 

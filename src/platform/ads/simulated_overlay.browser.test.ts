@@ -110,3 +110,49 @@ describe('the simulated interstitial', () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
 });
+
+describe('the simulated interstitial as a modal for the keyboard', () => {
+  function appButton(name: string): HTMLButtonElement {
+    const button = Object.assign(document.createElement('button'), { textContent: name });
+    document.body.append(button);
+    return button;
+  }
+
+  it('takes the focus, keeps it on its close button, and closes with Escape, giving the focus back', async () => {
+    const opener = appButton('Opener');
+    opener.focus();
+    const { component, messages } = await componentWithLoadedInterstitial();
+    component.show();
+    const close = page.getByRole('button', { name: 'Close ad' }).element();
+    expect(document.activeElement).toBe(close);
+
+    await userEvent.keyboard('{Tab}');
+    expect(document.activeElement).toBe(close);
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    expect(document.activeElement).toBe(close);
+    opener.focus();
+    expect(document.activeElement).toBe(close);
+
+    await userEvent.keyboard('{Escape}');
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(messages).toContain('AdMob interstitial dismissed');
+    expect(messages.filter((message) => message === 'AdMob interstitial dismissed')).toHaveLength(1);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('gives the focus, once closed, to what the app asked to focus while it showed', async () => {
+    const opener = appButton('Opener');
+    const title = appButton('Title of the page that opened underneath');
+    opener.focus();
+    const { component } = await componentWithLoadedInterstitial();
+    component.show();
+    title.focus();
+    expect(document.activeElement).not.toBe(title);
+
+    await userEvent.click(page.getByRole('button', { name: 'Close ad' }));
+    expect(document.activeElement).toBe(title);
+    // Escape no longer does anything of the ad's once it has gone.
+    await userEvent.keyboard('{Escape}');
+    expect(document.activeElement).toBe(title);
+  });
+});

@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { drag, lift, type Point, touch } from '../../test/finger';
 import { mountHost } from '../../test/host';
 import { attachBounce, type BounceAxis, useBounceScroll } from './bounce_scroll';
@@ -60,6 +61,33 @@ describe('attachBounce', () => {
       expect(scroller.getAnimations()).toHaveLength(1);
       await settled(scroller);
       expect(offsetOf(scroller, 'vertical')).toBe(0);
+    });
+
+    it('is kept short for a reader who asks for less motion: a quarter as far, springing back in 120 ms', async () => {
+      const centre = centreOf(scroller);
+      const pullAndRelease = async () => {
+        await drag(centre, { x: centre.x, y: centre.y + 150 });
+        const pulled = offsetOf(scroller, 'vertical');
+        await lift();
+        const [spring] = scroller.getAnimations();
+        const duration = spring?.effect?.getTiming().duration;
+        await settled(scroller);
+        return { pulled, duration };
+      };
+      const normal = await pullAndRelease();
+      await cdp().send('Emulation.setEmulatedMedia', {
+        features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
+      });
+      try {
+        const reduced = await pullAndRelease();
+        expect(normal.duration).toBe(350);
+        expect(reduced.duration).toBe(120);
+        expect(reduced.pulled).toBeGreaterThan(5);
+        expect(reduced.pulled).toBeLessThan(normal.pulled * 0.4);
+        expect(offsetOf(scroller, 'vertical')).toBe(0);
+      } finally {
+        await cdp().send('Emulation.setEmulatedMedia', { features: [] });
+      }
     });
 
     it('translates the content up when pulled up at the bottom', async () => {

@@ -1,4 +1,5 @@
 import { type RefObject, useEffect } from 'react';
+import { prefersReducedMotion } from './reduced_motion';
 
 export type BounceAxis = 'vertical' | 'horizontal';
 
@@ -7,6 +8,12 @@ const resistance = 0.55;
 /** Movement of the finger, in px, after which the gesture is known to go along or across the axis. */
 const axisLockDistance = 6;
 const springBack: KeyframeAnimationOptions = { duration: 350, easing: 'cubic-bezier(0.25, 1, 0.5, 1)' };
+/**
+ * For a reader who has asked for less motion the bounce is kept short: the content goes a quarter as far
+ * past its edge and springs back in a third of the time.
+ */
+const reducedReach = 0.25;
+const reducedSpringBack: KeyframeAnimationOptions = { ...springBack, duration: 120 };
 
 /**
  * Offset of the content for a finger that has pulled `distance` px past the edge of a scroller `size` px
@@ -104,6 +111,8 @@ class ElasticEdges {
   readonly #restingTransform: string;
   #gesture: Gesture | undefined;
   #spring: Animation | undefined;
+  /** Whether the gesture under way was begun with less motion asked for. */
+  #reduced = false;
 
   constructor(scroller: HTMLElement, axis: BounceAxis) {
     this.#scroller = scroller;
@@ -137,6 +146,7 @@ class ElasticEdges {
     const touch = event.changedTouches[0];
     if (this.#gesture || !touch) return;
     const size = this.#axis.size();
+    this.#reduced = prefersReducedMotion();
     const caughtOffset = this.#catchSpring();
     this.#gesture = {
       touchId: touch.identifier,
@@ -144,7 +154,7 @@ class ElasticEdges {
       startY: touch.clientY,
       last: this.#axis.along(touch),
       alongAxis: caughtOffset === 0 ? undefined : true,
-      pull: pullFor(caughtOffset, size),
+      pull: pullFor(caughtOffset / this.#reach(), size),
       size,
     };
   }
@@ -164,7 +174,7 @@ class ElasticEdges {
     else return;
     // Once native scrolling has started, the browser no longer lets it be stopped; the edge holds it anyway.
     if (event.cancelable) event.preventDefault();
-    this.#shift(rubberBand(gesture.pull, gesture.size));
+    this.#shift(rubberBand(gesture.pull, gesture.size) * this.#reach());
   }
 
   #end(event: TouchEvent): void {
@@ -172,6 +182,11 @@ class ElasticEdges {
     if (!gesture || !findTouch(event.changedTouches, gesture.touchId)) return;
     this.#gesture = undefined;
     if (gesture.pull !== 0) this.#springBack();
+  }
+
+  /** How far the content goes past its edge, against the full rubber band. */
+  #reach(): number {
+    return this.#reduced ? reducedReach : 1;
   }
 
   #shift(offset: number): void {
@@ -184,7 +199,7 @@ class ElasticEdges {
     this.#scroller.style.transform = this.#restingTransform;
     const animation = this.#scroller.animate(
       [{ transform: from }, { transform: this.#restingTransform || 'none' }],
-      springBack,
+      this.#reduced ? reducedSpringBack : springBack,
     );
     animation.onfinish = () => {
       if (this.#spring === animation) this.#spring = undefined;

@@ -25,6 +25,10 @@ const errorDisplayStyle: CSSProperties = {
  */
 export function ErrorDisplay({ message }: { readonly message: string }) {
   useEffect(hideLaunchScreenAfterPaint, []);
+  // Without texts there is no app name either: the page is named by what it shows.
+  useEffect(() => {
+    document.title = message;
+  }, [message]);
   return (
     <div role="alert" style={errorDisplayStyle}>
       <p style={{ margin: 0, fontSize: '16px', lineHeight: 1.5 }}>{message}</p>

@@ -1,5 +1,13 @@
-import { IonBackButton, IonButtons, IonContent, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { type CSSProperties, useCallback, useRef, useState } from 'react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+} from '@ionic/react';
+import { type CSSProperties, type RefObject, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Navigate, useParams } from 'react-router-dom';
 import { Data } from '../../data/data';
 import type { Ritual } from '../../data/ritual_model';
@@ -8,6 +16,7 @@ import { useBounceScroll } from '../../platform/ui/bounce_scroll';
 import { NetworkImage } from '../../platform/ui/network_image';
 import { mainPath } from '../../routes';
 import { ritualHeaderBox, useSizeConfig } from '../size_config';
+import '../focus_ring.css';
 import './detail_ritual_page.css';
 
 /** Height of Material's top app bar. */
@@ -52,7 +61,13 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
   const pictureRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLIonToolbarElement>(null);
   const scrimRef = useRef<HTMLDivElement>(null);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const materialsHeading = useId();
+  const instructionsHeading = useId();
   useBounceScroll(contentRef, 'vertical');
+  useFocusableScroller(contentRef);
+  // A page that opens says so: the focus, and with it a screen reader, goes to its title.
+  useIonViewDidEnter(() => titleRef.current?.focus({ preventScroll: true }));
   const [scrollDriven] = useState(supportsScrollDrivenAnimations);
 
   const followScroll = useCallback(
@@ -94,11 +109,13 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
       <IonContent
         ref={contentRef}
         className="details-page__content"
+        // The header with its back control comes first in the focus order, then the page's content.
+        fixedSlotPlacement="before"
         scrollEvents={!scrollDriven}
         onIonScroll={scrollDriven ? undefined : followScroll}
       >
         <div slot="fixed" ref={topRef} className="details-page__top">
-          <header className="details-page__header">
+          <div className="details-page__header">
             <div ref={pictureRef} className="details-page__picture" data-hero={ritual.id}>
               <NetworkImage src={ritual.imageUrl} fit="cover" placeholder={placeholder} />
               <div ref={scrimRef} className="details-page__scrim" />
@@ -107,21 +124,42 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
               <IonButtons slot="start">
                 <IonBackButton defaultHref={mainPath} />
               </IonButtons>
-              <IonTitle>{ritual.title}</IonTitle>
+              <IonTitle>
+                <h1 ref={titleRef} className="details-page__title" tabIndex={-1}>
+                  {ritual.title}
+                </h1>
+              </IonTitle>
             </IonToolbar>
-          </header>
+          </div>
           <div className="details-page__gap" />
         </div>
         <div className="details-page__under-header" />
         <div className="details-page__body">
-          <h2 className="details-page__heading">{translate('materials')}</h2>
-          <IngredientsWidget materials={ritual.materials} />
-          <h2 className="details-page__heading">{translate('instructions')}</h2>
-          <RitualSteps instructions={ritual.instructions} />
+          <h2 id={materialsHeading} className="details-page__heading">
+            {translate('materials')}
+          </h2>
+          <IngredientsWidget materials={ritual.materials} labelledBy={materialsHeading} />
+          <h2 id={instructionsHeading} className="details-page__heading">
+            {translate('instructions')}
+          </h2>
+          <RitualSteps instructions={ritual.instructions} labelledBy={instructionsHeading} />
         </div>
       </IonContent>
     </IonPage>
   );
+}
+
+/** The content's scroller takes the focus in its turn, so that the keyboard's arrows scroll the page. */
+function useFocusableScroller(contentRef: RefObject<HTMLIonContentElement | null>): void {
+  useEffect(() => {
+    let live = true;
+    void contentRef.current?.getScrollElement().then((scroller) => {
+      if (live) scroller.tabIndex = 0;
+    });
+    return () => {
+      live = false;
+    };
+  }, [contentRef]);
 }
 
 interface HeaderCollapse {
@@ -151,32 +189,41 @@ function collapsedHeader(scrollTop: number, collapseDistance: number): HeaderCol
 
 interface IngredientsWidgetProps {
   materials: readonly string[];
+  /** The id of the heading that names the list. */
+  labelledBy?: string;
 }
 
-/** What the ritual needs, one chip each on a strip that scrolls sideways when it is wider than the page. */
-export function IngredientsWidget({ materials }: IngredientsWidgetProps) {
-  const stripRef = useRef<HTMLDivElement>(null);
+/**
+ * What the ritual needs, one chip each on a strip that scrolls sideways when it is wider than the page;
+ * a list, focusable so that the keyboard's arrows scroll it.
+ */
+export function IngredientsWidget({ materials, labelledBy }: IngredientsWidgetProps) {
+  const stripRef = useRef<HTMLUListElement>(null);
   useBounceScroll(stripRef, 'horizontal');
   return (
-    <div ref={stripRef} className="details-page__materials">
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a list that scrolls sideways takes the focus to be scrolled
+    <ul ref={stripRef} className="details-page__materials" tabIndex={0} aria-labelledby={labelledBy}>
       {materials.map((material, position) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a ritual's list is fixed and may name a thing twice
-        <span key={position} className="details-page__chip">
+        <li key={position} className="details-page__chip">
           {material}
-        </span>
+        </li>
       ))}
-    </div>
+    </ul>
   );
 }
 
 interface RitualStepsProps {
   instructions: readonly string[];
+  /** The id of the heading that names the list. */
+  labelledBy?: string;
 }
 
 /** The ritual's steps, numbered from 1, as tall as they are: the page scrolls them. */
-export function RitualSteps({ instructions }: RitualStepsProps) {
+export function RitualSteps({ instructions, labelledBy }: RitualStepsProps) {
   return (
-    <ol className="details-page__steps">
+    // The list numbers the steps for a screen reader; the drawn numbers are hidden from it.
+    <ol className="details-page__steps" aria-labelledby={labelledBy}>
       {instructions.map((instruction, position) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a ritual's steps are fixed, in order
         <li key={position} className="details-page__step">

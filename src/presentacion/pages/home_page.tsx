@@ -7,6 +7,7 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
+  useIonViewDidEnter,
   useIonViewWillEnter,
 } from '@ionic/react';
 import {
@@ -29,6 +30,7 @@ import { FittedText } from '../../platform/ui/fitted_text';
 import { NetworkImage } from '../../platform/ui/network_image';
 import { ritualPath } from '../../routes';
 import { ritualHeaderBox, useSizeConfig } from '../size_config';
+import '../focus_ring.css';
 import './home_page.css';
 
 const columns = 2;
@@ -49,16 +51,12 @@ export function HomePage() {
   const rowCount = Math.ceil(cellCount / columns);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const rows = useRowsOnScreen(contentRef, cellSide, rowCount, lengths.screenHeight);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const { focusedIndex, onFocusTile } = useTileFocus(gridRef);
   const clickOnRitual = useOpenRitual();
   useLoadAdsOnce();
 
-  const cells: number[] = [];
-  for (let row = rows.first; row <= rows.last; row++) {
-    for (let column = 0; column < columns; column++) {
-      const index = row * columns + column;
-      if (index < cellCount) cells.push(index);
-    }
-  }
+  const cells = cellsToBuild(rows, focusedIndex, cellCount);
 
   return (
     <IonPage className="home-page">
@@ -69,6 +67,7 @@ export function HomePage() {
       </IonHeader>
       <IonContent ref={contentRef} className="home-page__content">
         <div
+          ref={gridRef}
           className="home-page__grid"
           style={{ height: rowCount * cellSide + 15 * lengths.heightHundredth }}
         >
@@ -90,6 +89,7 @@ export function HomePage() {
                 captionInset={7 * lengths.widthHundredth}
                 flightTarget={headerBox}
                 onOpen={clickOnRitual}
+                onFocus={onFocusTile}
               />
             </div>
           ))}
@@ -107,6 +107,8 @@ interface RitualTileProps {
   /** Where the ritual page's header picture will be, for this screen. */
   flightTarget: Box;
   onOpen: (index: number) => void;
+  /** Called when the tile takes the focus, telling whether it shows a focus ring (the keyboard's). */
+  onFocus: (index: number, byKeyboard: boolean) => void;
 }
 
 /**
@@ -120,16 +122,27 @@ const RitualTile = memo(function RitualTile({
   captionInset,
   flightTarget,
   onOpen,
+  onFocus,
 }: RitualTileProps) {
   const picture = useRef<HTMLDivElement>(null);
   const ritual = Data.rituales[index];
-  if (!ritual) return null;
   const open = () => {
     if (picture.current) launchHeroFlight(picture.current, flightTarget);
     onOpen(index);
   };
+  const keys = useKeysOfAButton(open);
+  if (!ritual) return null;
   return (
-    <IonCard className="home-page__tile ion-activatable" role="button" onClick={open}>
+    // The title names the button; the picture and caption inside are what it shows, read once through it.
+    <IonCard
+      className="home-page__tile ion-activatable"
+      role="button"
+      aria-label={ritual.title}
+      data-tile={index}
+      ref={keys}
+      onClick={open}
+      onFocus={(event) => onFocus(index, event.currentTarget.matches(':focus-visible'))}
+    >
       <div ref={picture} className="home-page__picture" data-hero={ritual.id}>
         <NetworkImage src={ritual.imageUrl} fit="fill" />
         <div className="home-page__band" style={{ width: bandWidth, height: bandHeight }}>
@@ -145,6 +158,37 @@ const RitualTile = memo(function RitualTile({
     </IonCard>
   );
 });
+
+/**
+ * A button's place in the tab order and its keys, for an element that is not one: Enter opens at once,
+ * Space when it is let go (and does not scroll the grid). They are set on the element itself: Ionic's
+ * components feature-test the names of key handlers given to them as props by writing inline handlers,
+ * which the page's policy refuses, and copy `tabIndex` into a stray "tab-index" attribute.
+ */
+function useKeysOfAButton(activate: () => void) {
+  const latest = useRef(activate);
+  useEffect(() => {
+    latest.current = activate;
+  });
+  return useCallback((element: HTMLElement | null) => {
+    if (!element) return;
+    element.tabIndex = 0;
+    const onKey = (event: KeyboardEvent) => {
+      const enter = event.key === 'Enter' && event.type === 'keydown';
+      const space = event.key === ' ';
+      if (!enter && !space) return;
+      event.preventDefault();
+      if (event.repeat) return;
+      if (enter || event.type === 'keyup') latest.current();
+    };
+    element.addEventListener('keydown', onKey);
+    element.addEventListener('keyup', onKey);
+    return () => {
+      element.removeEventListener('keydown', onKey);
+      element.removeEventListener('keyup', onKey);
+    };
+  }, []);
+}
 
 /**
  * The rows that show in the content's scroller, plus a few beyond. Follows the scroll position, and the
@@ -190,6 +234,55 @@ function useRowsOnScreen(
   }, [scroller, rowHeight, rowCount]);
 
   return rows;
+}
+
+/**
+ * The cells to build: those of the rows on screen, and those of the rows around the tile that has (or last
+ * had) the keyboard's focus, so that Tab and Shift+Tab always find the next tile in the document, in
+ * catalogue order, and the browser scrolls it into view.
+ */
+function cellsToBuild(rows: RowRange, focusedIndex: number | undefined, cellCount: number): number[] {
+  const built = new Set<number>();
+  const addRows = (first: number, last: number) => {
+    for (let row = first; row <= last; row++) {
+      for (let column = 0; column < columns; column++) {
+        const index = row * columns + column;
+        if (index >= 0 && index < cellCount) built.add(index);
+      }
+    }
+  };
+  addRows(rows.first, rows.last);
+  if (focusedIndex !== undefined) {
+    const focusedRow = Math.floor(focusedIndex / columns);
+    addRows(focusedRow - 1, focusedRow + 1);
+  }
+  return [...built].sort((a, b) => a - b);
+}
+
+/**
+ * The tile the keyboard's focus is on, kept once it has gone so the tile stays built; a tile focused by a
+ * tap changes nothing on screen, so a tap re-renders nothing while the picture starts its flight. When the
+ * grid shows again after a ritual's page, the focus goes back to the tile that opened it, however it was
+ * opened (without scrolling the grid).
+ */
+function useTileFocus(gridRef: RefObject<HTMLDivElement | null>) {
+  const [focusedIndex, setFocusedIndex] = useState<number>();
+  const latest = useRef<number>(undefined);
+  const onFocusTile = useCallback((index: number, byKeyboard: boolean) => {
+    latest.current = index;
+    if (byKeyboard) setFocusedIndex(index);
+  }, []);
+  const entered = useRef(false);
+  useIonViewDidEnter(() => {
+    // The first showing comes from the splash: no tile has been opened yet.
+    if (!entered.current) {
+      entered.current = true;
+      return;
+    }
+    const tile = gridRef.current?.querySelector<HTMLElement>(`[data-tile="${latest.current}"]`);
+    tile?.focus({ preventScroll: true });
+  });
+  return { focusedIndex, onFocusTile };
 }
 
 function rowsBetween(

@@ -105,6 +105,7 @@ const quickSplash = (overrides: Partial<CustomSplashScreenProps> = {}) => (
     pictureRadius={75}
     picture={<img src={`${import.meta.env.BASE_URL}assets/images/love-potion.png`} alt="" />}
     loader={<div className="test-loader" />}
+    label="Test app"
     {...overrides}
   />
 );

@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { hideLaunchScreenAfterPaint, launchScreenFirstSeen } from '../../platform/launch_screen';
+import { translate } from '../../platform/localization/translate';
 import { mainPath } from '../../routes';
 import { useSizeConfig } from '../size_config';
 import './custom_splash_screen.css';
@@ -30,6 +31,8 @@ export interface CustomSplashScreenProps {
   picture: ReactNode;
   /** Shown centred on the screen, beneath the picture. */
   loader: ReactNode;
+  /** What a screen reader announces for the whole splash, as something loading: the app's name. */
+  label: string;
 }
 
 /**
@@ -45,6 +48,7 @@ export function CustomSplashScreen({
   pictureRadius,
   picture,
   loader,
+  label,
 }: CustomSplashScreenProps) {
   useSizeConfig();
   useReplacedAfter(delaySeconds, nextRoute);
@@ -57,14 +61,15 @@ export function CustomSplashScreen({
 
   const diameter = pictureRadius * 2;
   return (
-    <IonPage className="custom-splash" onContextMenu={preventDefault}>
+    <IonPage className="custom-splash" role="main" onContextMenu={preventDefault}>
       <div
         className="custom-splash__background"
         style={{ backgroundColor, backgroundImage: backgroundGradient }}
       >
         {!hasLeft && loader}
       </div>
-      <div className="custom-splash__foreground">
+      {/* One progress indicator named after the app; its pictures are part of it, not read on their own. */}
+      <div className="custom-splash__foreground" role="progressbar" aria-label={label}>
         <div className="custom-splash__picture" style={{ width: diameter, height: diameter }}>
           {picture}
         </div>
@@ -186,6 +191,7 @@ export function SplashScreen() {
       pictureRadius={75}
       picture={<img src={`${ASSETS}love-potion.png`} alt="" draggable={false} />}
       loader={<LoadingWidget assetPath={`${ASSETS}love-potion.svg`} />}
+      label={translate('app_name')}
     />
   );
 }

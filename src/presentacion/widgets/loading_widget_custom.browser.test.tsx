@@ -3,11 +3,11 @@ import { type ReactNode, StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { cdp, page } from 'vitest/browser';
 import { mountHost } from '../../test/host';
 import { LoadingWidget, PumpingHeart } from './loading_widget_custom';
 
-const HEART = `${import.meta.env.BASE_URL}assets/images/love-potion.svg`;
+const heartAsset = `${import.meta.env.BASE_URL}assets/images/love-potion.svg`;
 
 const svgPicture = (width: number, height: number) =>
   `data:image/svg+xml,${encodeURIComponent(
@@ -81,14 +81,14 @@ describe('PumpingHeart', () => {
     [2400 + 264, 1.125],
     [2400 * 100 + 528, 1.25],
   ])('at %i ms into the beat the heart is scaled %f', (timeMs, expectedScale) => {
-    const picture = pictureIn(show(<PumpingHeart assetPath={HEART} durationMs={2400} />));
+    const picture = pictureIn(show(<PumpingHeart assetPath={heartAsset} durationMs={2400} />));
     expect(scaleAt(picture, timeMs)).toBeCloseTo(expectedScale, 4);
   });
 
   it('beats about the picture centre from the first frame, with one animation even under StrictMode', () => {
     const container = show(
       <StrictMode>
-        <PumpingHeart assetPath={HEART} durationMs={2400} />
+        <PumpingHeart assetPath={heartAsset} durationMs={2400} />
       </StrictMode>,
     );
     const picture = pictureIn(container);
@@ -100,27 +100,40 @@ describe('PumpingHeart', () => {
   });
 
   it('keeps the duration it started with and does not restart on re-render', () => {
-    const picture = pictureIn(show(<PumpingHeart assetPath={HEART} durationMs={2400} />));
+    const picture = pictureIn(show(<PumpingHeart assetPath={heartAsset} durationMs={2400} />));
     const beat = beatOf(picture);
     beat.currentTime = 700;
-    rerender(<PumpingHeart assetPath={HEART} durationMs={1000} />);
+    rerender(<PumpingHeart assetPath={heartAsset} durationMs={1000} />);
     expect(beatOf(picture)).toBe(beat);
     expect(beat.effect?.getTiming().duration).toBe(2400);
     expect(Number(beat.currentTime)).toBeGreaterThanOrEqual(700);
   });
 
   it('shows the picture with no accessible text and no tint', () => {
-    const picture = pictureIn(show(<PumpingHeart assetPath={HEART} durationMs={2400} />));
+    const picture = pictureIn(show(<PumpingHeart assetPath={heartAsset} durationMs={2400} />));
     expect(picture.alt).toBe('');
     expect(picture.getAttribute('aria-hidden')).toBe('true');
     expect(getComputedStyle(picture).filter).toBe('none');
+  });
+
+  it('stands still for a reader who asks for less motion', async () => {
+    await cdp().send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
+    });
+    try {
+      const picture = pictureIn(show(<PumpingHeart assetPath={heartAsset} durationMs={2400} />));
+      expect(picture.getAnimations()).toEqual([]);
+      expect(getComputedStyle(picture).transform).toBe('none');
+    } finally {
+      await cdp().send('Emulation.setEmulatedMedia', { features: [] });
+    }
   });
 
   it('stops beating when unmounted mid-beat, without error', async () => {
     const errors: unknown[] = [];
     const onError = (event: ErrorEvent) => errors.push(event.error);
     window.addEventListener('error', onError);
-    const picture = pictureIn(show(<PumpingHeart assetPath={HEART} durationMs={2400} />));
+    const picture = pictureIn(show(<PumpingHeart assetPath={heartAsset} durationMs={2400} />));
     beatOf(picture).currentTime = 300;
     unmount();
     await new Promise(requestAnimationFrame);
@@ -139,7 +152,7 @@ describe('LoadingWidget', () => {
 
   it('is one eighth of the screen high and as wide as its parent, following a viewport change', async () => {
     await page.viewport(390, 800);
-    const box = boxOf(show(<LoadingWidget assetPath={HEART} />));
+    const box = boxOf(show(<LoadingWidget assetPath={heartAsset} />));
     expect(box.getBoundingClientRect().height).toBe(100);
     expect(box.getBoundingClientRect().width).toBe(390);
 
@@ -149,13 +162,13 @@ describe('LoadingWidget', () => {
   });
 
   it('beats a 2400 ms cycle', () => {
-    const picture = pictureIn(show(<LoadingWidget assetPath={HEART} />));
+    const picture = pictureIn(show(<LoadingWidget assetPath={heartAsset} />));
     expect(beatOf(picture).effect?.getTiming().duration).toBe(2400);
     expect(scaleAt(picture, 528)).toBeCloseTo(1.25, 4);
   });
 
   it.each([
-    ['the heart, which has no size of its own, fills the height', HEART, 100, 100],
+    ['the heart, which has no size of its own, fills the height', heartAsset, 100, 100],
     ['a small picture keeps its own size', svgPicture(40, 20), 40, 20],
     ['a wide picture is scaled down to the width', svgPicture(780, 100), 390, 50],
     ['a tall picture is scaled down to the height', svgPicture(100, 400), 25, 100],
@@ -172,7 +185,7 @@ describe('LoadingWidget', () => {
 
   it('never grows the picture past 1.25 times its fitted size', async () => {
     await page.viewport(390, 800);
-    const picture = await loaded(pictureIn(show(<LoadingWidget assetPath={HEART} />)));
+    const picture = await loaded(pictureIn(show(<LoadingWidget assetPath={heartAsset} />)));
     const fittedWidth = picture.offsetWidth;
     let largest = 0;
     for (let timeMs = 0; timeMs < 2400; timeMs += 12) {

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { launchShellBeatStart } from '../../platform/launch_screen';
+import { prefersReducedMotion } from '../../platform/ui/reduced_motion';
 import { useScreenMetrics } from '../../platform/ui/screen_metrics';
 import './loading_widget_custom.css';
 import { heartbeatDurationMs, heartbeatKeyframes } from './heartbeat';
@@ -12,7 +13,8 @@ interface PumpingHeartProps {
 }
 
 /**
- * A picture that beats without end: a strong beat, a rest, a softer beat, a rest. The browser's animation
+ * A picture that beats without end: a strong beat, a rest, a softer beat, a rest; still for a reader who
+ * has asked for less motion. The browser's animation
  * engine runs the beat, so a beat costs no re-render and no work on the main thread.
  */
 export function PumpingHeart({ assetPath, durationMs }: PumpingHeartProps) {
@@ -22,6 +24,9 @@ export function PumpingHeart({ assetPath, durationMs }: PumpingHeartProps) {
   // cancels the beat, leaving nothing running.
   const startBeating = useCallback(
     (heart: HTMLImageElement) => {
+      // Asked for less motion, the heart stays still.
+      // (A cleanup is returned all the same, or React would call this again with null on detaching.)
+      if (prefersReducedMotion()) return () => {};
       const beating = heart.animate([...heartbeatKeyframes], {
         duration: cycleDurationMs,
         iterations: Number.POSITIVE_INFINITY,
