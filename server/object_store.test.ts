@@ -51,4 +51,14 @@ describe('local object store', () => {
   ])('answers %s with its status', async (_case, url, status) => {
     expect((await get(url)).status).toBe(status);
   });
+
+  it('counts the requests that reach it, by object name, whatever the answer', async () => {
+    const countOf = (name: string) => store.requests.get(name) ?? 0;
+    const [heart, unknown] = [countOf('heart_1.png'), countOf('never-served.png')];
+    await get(`/v0/b/test-bucket/o/heart_1.png?alt=media&token=${token}`);
+    await get(`/v0/b/test-bucket/o/heart_1.png?alt=media&token=${token}`);
+    await get(`/v0/b/test-bucket/o/never-served.png?alt=media&token=${token}`);
+    expect(store.requests.get('heart_1.png')).toBe(heart + 2);
+    expect(store.requests.get('never-served.png')).toBe(unknown + 1);
+  });
 });

@@ -27,6 +27,11 @@ export interface ObjectStoreOptions {
 
 export interface RunningObjectStore {
   origin: string;
+  /**
+   * Requests that reached the store so far, by object name (the path after `/o/`, decoded), whatever the
+   * answer. Counted here because a browser's memory cache keeps repeats from its own request events.
+   */
+  readonly requests: ReadonlyMap<string, number>;
   close(): Promise<void>;
 }
 
@@ -38,6 +43,18 @@ function answer(response: import('node:http').ServerResponse, status: number, me
   response.end(message);
 }
 
+function countRequest(requests: Map<string, number>, address: string | undefined): void {
+  let name: string;
+  try {
+    const { pathname } = new URL(address ?? '/', 'http://store.invalid');
+    const objectAt = pathname.indexOf('/o/');
+    name = decodeURIComponent(objectAt < 0 ? pathname : pathname.slice(objectAt + 3));
+  } catch {
+    name = address ?? '';
+  }
+  requests.set(name, (requests.get(name) ?? 0) + 1);
+}
+
 /**
  * A local stand-in for the picture store: serves `GET /v0/b/<bucket>/o/<object>?alt=media&token=<token>`
  * from a folder. An unknown bucket or object answers 404, a wrong or missing token 403.
@@ -45,7 +62,9 @@ function answer(response: import('node:http').ServerResponse, status: number, me
 export async function startObjectStore(options: ObjectStoreOptions): Promise<RunningObjectStore> {
   const folder = options.folder ?? picturesFolder;
   const prefix = `/v0/b/${encodeURIComponent(options.bucket)}/o/`;
+  const requests = new Map<string, number>();
   const server: Server = createServer((request, response) => {
+    countRequest(requests, request.url);
     if (request.method !== 'GET' && request.method !== 'HEAD')
       return answer(response, 405, 'Method not allowed');
     const url = new URL(request.url ?? '/', 'http://store.invalid');
@@ -81,6 +100,7 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Run
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://${host}:${port}`,
+    requests,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
