@@ -24,7 +24,7 @@ import { adComponent } from '../../platform/ads';
 import { launchHeroFlight } from '../../platform/hero/hero_transition';
 import { translate } from '../../platform/localization/translate';
 import { FittedText } from '../../platform/ui/fitted_text';
-import { NetworkImage } from '../../platform/ui/network_image';
+import { keepOnlyPictures, NetworkImage } from '../../platform/ui/network_image';
 import { useScreenMetrics } from '../../platform/ui/screen_metrics';
 import { SizeConfig } from '../size_config';
 import './home_page.css';
@@ -49,6 +49,7 @@ export function HomePage() {
   const rows = useRowsOnScreen(contentRef, cellSide, rowCount, metrics.height);
   const clickOnRitual = useOpenRitual();
   useLoadAdsOnce();
+  useEffect(() => keepOnlyPictures(Data.rituales.map((ritual) => ritual.imageUrl)), []);
 
   const cells: number[] = [];
   for (let row = rows.first; row <= rows.last; row++) {
