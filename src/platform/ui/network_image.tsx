@@ -50,9 +50,10 @@ const fadeDuration = 250;
 function watchTheNetwork(): void {
   if (watching) return;
   watching = true;
+  connected = navigator.onLine;
   watchNetwork((nowConnected) => {
     connected = nowConnected;
-    if (nowConnected) for (const picture of pictures.values()) tryAgain(picture);
+    if (nowConnected) for (const picture of pictures.values()) tryAgain(picture, true);
   });
 }
 
@@ -60,7 +61,7 @@ function requestPicture(url: string): Picture {
   watchTheNetwork();
   const known = pictures.get(url);
   if (known) {
-    tryAgain(known);
+    tryAgain(known, false);
     return known;
   }
   const picture: Picture = {
@@ -79,17 +80,22 @@ function requestPicture(url: string): Picture {
   return picture;
 }
 
-function tryAgain(picture: Picture): void {
+/**
+ * Tries the picture again if it failed and may be tried. Within the wait after a failure, the network's
+ * return puts the try off to the end of the wait; a picture shown again then is not tried at all.
+ */
+function tryAgain(picture: Picture, putOff: boolean): void {
   if (picture.state !== 'failed' || picture.refused || !connected || picture.timer) return;
   const wait = picture.notBefore - performance.now();
   if (wait <= 0) {
     void load(picture, false);
-    return;
+  } else if (putOff) {
+    picture.timer = setTimeout(() => {
+      picture.timer = undefined;
+      // A timer may fire a fraction of a millisecond early: then it is set again for the rest.
+      tryAgain(picture, true);
+    }, wait);
   }
-  picture.timer = setTimeout(() => {
-    picture.timer = undefined;
-    tryAgain(picture);
-  }, wait);
 }
 
 async function load(picture: Picture, firstTry: boolean): Promise<void> {
