@@ -37,7 +37,8 @@ interface Picture {
  */
 const pictures = new Map<string, Picture>();
 
-let connected = typeof navigator === 'undefined' || navigator.onLine;
+/** What the device last said of its network; read when the first picture is asked for. */
+let connected = true;
 let watching = false;
 /**
  * Whether the app may read the store's answers (cross-origin reads allowed), known from the first answer.
