@@ -107,12 +107,15 @@ describe('NetworkImage', () => {
     return images().find((image) => image.dataset.picture === url);
   }
 
+  const isBusy = () => container.firstElementChild?.getAttribute('aria-busy') === 'true';
+
   const shownSources = () => images().map((image) => image.dataset.picture ?? image.getAttribute('src'));
 
   it('shows the placeholder while loading, then fades the decoded picture in and the placeholder out', async () => {
     const url = freshUrl('/assets/images/love-potion.png');
     mount({ src: url, fit: 'cover', placeholder });
     expect(images().map((image) => image.getAttribute('src'))).toEqual([placeholder]);
+    expect(isBusy()).toBe(true);
 
     await expect.poll(() => picture(url)).toBeDefined();
     const shown = picture(url) as HTMLImageElement;
@@ -123,6 +126,7 @@ describe('NetworkImage', () => {
     expect(opacityKeyframes(fadingOut)).toEqual(['1', '0']);
     expect(Number(getComputedStyle(shown).opacity)).toBeLessThan(1);
 
+    expect(isBusy()).toBe(false);
     await Promise.all(shown.getAnimations().map((animation) => animation.finished));
     expect(getComputedStyle(shown).opacity).toBe('1');
     await expect.poll(() => images()).toEqual([shown]);
@@ -186,7 +190,7 @@ describe('NetworkImage', () => {
       const tries = countTries();
       mount({ src: url, fit: 'cover', placeholder });
       await expect.poll(() => tries(url)).toBe(1);
-      await waitForNetworkQuiet();
+      await expect.poll(isBusy).toBe(false);
       expect(shownSources()).toEqual([placeholder]);
       unmount();
 

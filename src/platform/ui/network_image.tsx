@@ -217,8 +217,10 @@ export interface NetworkImageProps {
  * failed is tried again when this is mounted again or the network comes back, within its backoff.
  */
 export function NetworkImage({ src, fit, placeholder, className, style }: NetworkImageProps) {
+  // Busy while a try is under way (assistive technology waits; so can a test).
+  const busy = usePictureState(src) === 'loading';
   return (
-    <div className={className} style={{ ...boxStyle, ...style }}>
+    <div className={className} style={{ ...boxStyle, ...style }} aria-busy={busy}>
       <PictureLayers key={src} src={src} fit={fit} placeholder={placeholder} />
     </div>
   );
