@@ -271,7 +271,8 @@ describe.concurrent('a picture the store fails to deliver', () => {
   });
 });
 
-describe.concurrent('pictures and a network that comes and goes', () => {
+// One at a time: they run long and share the machine with the other suites' timing-sensitive checks.
+describe('pictures and a network that comes and goes', () => {
   it('on a start offline asks for nothing, and when the network comes back shows every picture, each asked for once', {
     timeout: 90_000,
   }, async ({ expect }) => {

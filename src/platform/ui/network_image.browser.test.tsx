@@ -64,6 +64,9 @@ async function waitForNetworkQuiet(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 300));
 }
 
+/** Room for a loaded machine: the waits end as soon as what they wait for is there. */
+const patient = { timeout: 15_000 };
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Whether the picture is kept on the device. */
@@ -117,7 +120,7 @@ describe('NetworkImage', () => {
     expect(images().map((image) => image.getAttribute('src'))).toEqual([placeholder]);
     expect(isBusy()).toBe(true);
 
-    await expect.poll(() => picture(url)).toBeDefined();
+    await expect.poll(() => picture(url), patient).toBeDefined();
     const shown = picture(url) as HTMLImageElement;
     expect(shown.complete).toBe(true);
     expect(shown.naturalWidth).toBeGreaterThan(0);
@@ -129,7 +132,7 @@ describe('NetworkImage', () => {
     expect(isBusy()).toBe(false);
     await Promise.all(shown.getAnimations().map((animation) => animation.finished));
     expect(getComputedStyle(shown).opacity).toBe('1');
-    await expect.poll(() => images()).toEqual([shown]);
+    await expect.poll(() => images(), patient).toEqual([shown]);
     expect(getComputedStyle(shown).objectFit).toBe('cover');
     expect(shown.getBoundingClientRect().toJSON()).toMatchObject({ width: 200, height: 120 });
   });
@@ -143,7 +146,7 @@ describe('NetworkImage', () => {
     const url = freshUrl('/assets/images/love-potion.png');
     const tries = countTries();
     mount({ src: url, fit: 'fill', placeholder });
-    await expect.poll(() => picture(url)?.getAnimations().length).toBe(0);
+    await expect.poll(() => picture(url)?.getAnimations().length, patient).toBe(0);
     unmount();
     networkComes();
 
@@ -174,7 +177,7 @@ describe('NetworkImage', () => {
     unmount();
     networkComes();
     mount({ src: url, fit: 'fill' });
-    await expect.poll(() => picture(url)).toBeDefined();
+    await expect.poll(() => picture(url), patient).toBeDefined();
     expect(tries(url)).toBe(1);
   });
 
@@ -189,8 +192,8 @@ describe('NetworkImage', () => {
       const url = await makeUrl();
       const tries = countTries();
       mount({ src: url, fit: 'cover', placeholder });
-      await expect.poll(() => tries(url)).toBe(1);
-      await expect.poll(isBusy).toBe(false);
+      await expect.poll(() => tries(url), patient).toBe(1);
+      await expect.poll(isBusy, patient).toBe(false);
       expect(shownSources()).toEqual([placeholder]);
       unmount();
 
@@ -201,7 +204,7 @@ describe('NetworkImage', () => {
       expect(shownSources()).toEqual([placeholder]);
       expect(tries(url)).toBe(1);
       // Once the wait is over, the try that was asked for meanwhile is made, once.
-      await expect.poll(() => tries(url), { timeout: firstRetryDelayMs + 5_000 }).toBe(2);
+      await expect.poll(() => tries(url), { timeout: firstRetryDelayMs + 15_000 }).toBe(2);
       await sleep(500);
       expect(tries(url)).toBe(2);
       expect(shownSources()).toEqual([placeholder]);
@@ -216,7 +219,7 @@ describe('NetworkImage', () => {
       answerWith(url, async () => new Response('refused', { status }));
       const tries = countTries();
       mount({ src: url, fit: 'cover', placeholder });
-      await expect.poll(() => tries(url)).toBe(1);
+      await expect.poll(() => tries(url), patient).toBe(1);
       await sleep(firstRetryDelayMs + 500);
       unmount();
       networkComes();
@@ -245,7 +248,7 @@ describe('NetworkImage', () => {
     expect(shownSources()).toEqual([placeholder, placeholder]);
 
     networkComes();
-    await expect.poll(() => picture(first) && picture(second)).toBeDefined();
+    await expect.poll(() => picture(first) && picture(second), patient).toBeDefined();
     networkComes();
     await waitForNetworkQuiet();
     expect([tries(first), tries(second)]).toEqual([1, 1]);
@@ -257,7 +260,7 @@ describe('NetworkImage', () => {
     mount({ src: url, fit: 'cover' });
     const flapping = setInterval(networkComes, 100);
     try {
-      await expect.poll(() => askedAt.length, { timeout: 6 * firstRetryDelayMs + 5_000 }).toBe(3);
+      await expect.poll(() => askedAt.length, { timeout: 6 * firstRetryDelayMs + 15_000 }).toBe(3);
     } finally {
       clearInterval(flapping);
     }
@@ -271,10 +274,10 @@ describe('NetworkImage', () => {
     const first = freshUrl('/assets/images/love-potion.png');
     const second = freshUrl('/assets/images/love-potion.png');
     mount({ src: first, fit: 'fill' });
-    await expect.poll(() => picture(first)).toBeDefined();
+    await expect.poll(() => picture(first), patient).toBeDefined();
     mount({ src: second, fit: 'fill' });
     expect(picture(first)).toBeUndefined();
-    await expect.poll(() => picture(second)).toBeDefined();
+    await expect.poll(() => picture(second), patient).toBeDefined();
   });
 });
 
@@ -292,14 +295,14 @@ describe('the pictures kept on the device', () => {
   it('shows a picture seen on an earlier start, offline, without asking for it', async () => {
     const url = freshUrl('/assets/images/love-potion.png');
     flushSync(() => root.render(<NetworkImage src={url} fit="fill" />));
-    await expect.poll(() => isKept(url)).toBe(true);
+    await expect.poll(() => isKept(url), patient).toBe(true);
 
     const { NetworkImage: LaterImage } = await laterStart();
     const tries = countTries();
     networkGoes();
     try {
       flushSync(() => root.render(<LaterImage src={url} fit="fill" placeholder={placeholder} />));
-      await expect.poll(() => shown(url)).not.toBeNull();
+      await expect.poll(() => shown(url), patient).not.toBeNull();
     } finally {
       networkComes();
     }
@@ -312,7 +315,7 @@ describe('the pictures kept on the device', () => {
     const { NetworkImage: LaterImage } = await laterStart();
     const tries = countTries();
     flushSync(() => root.render(<LaterImage src={url} fit="fill" />));
-    await expect.poll(() => shown(url)).not.toBeNull();
+    await expect.poll(() => shown(url), patient).not.toBeNull();
     expect(tries(url)).toBe(1);
   });
 
@@ -331,7 +334,7 @@ describe('the pictures kept on the device', () => {
     breakTheStore();
     const url = freshUrl('/assets/images/love-potion.png');
     flushSync(() => root.render(<LaterImage src={url} fit="fill" />));
-    await expect.poll(() => shown(url)).not.toBeNull();
+    await expect.poll(() => shown(url), patient).not.toBeNull();
     await waitForNetworkQuiet();
     vi.restoreAllMocks();
     expect(await isKept(url)).toBe(false);
@@ -348,11 +351,11 @@ describe('the pictures kept on the device', () => {
         </>,
       ),
     );
-    await expect.poll(async () => (await isKept(kept)) && (await isKept(dropped))).toBe(true);
+    await expect.poll(async () => (await isKept(kept)) && (await isKept(dropped)), patient).toBe(true);
     const store = await caches.open('pictures');
     const others = (await store.keys()).map((request) => request.url).filter((url) => !url.endsWith(dropped));
     keepOnlyPictures(others);
-    await expect.poll(() => isKept(dropped)).toBe(false);
+    await expect.poll(() => isKept(dropped), patient).toBe(false);
     expect(await isKept(kept)).toBe(true);
   });
 
@@ -361,7 +364,7 @@ describe('the pictures kept on the device', () => {
     const url = freshUrl('/assets/images/love-potion.png');
     answerWith(url, () => Promise.reject(new TypeError('Failed to fetch')));
     flushSync(() => root.render(<LaterImage src={url} fit="fill" />));
-    await expect.poll(() => shown(url)?.getAttribute('src')).toBe(url);
+    await expect.poll(() => shown(url)?.getAttribute('src'), patient).toBe(url);
     expect(await isKept(url)).toBe(false);
   });
 });

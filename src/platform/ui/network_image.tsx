@@ -105,7 +105,7 @@ async function load(picture: Picture, firstTry: boolean): Promise<void> {
     const kept = await storedPicture(picture.url);
     if (kept) {
       const source = URL.createObjectURL(kept);
-      if (await decoded(picture, source)) return settle(picture, 'ready');
+      if (await decoded(picture, source, kept)) return settle(picture, 'ready');
       URL.revokeObjectURL(source);
       void forgetPicture(picture.url);
     }
@@ -141,7 +141,7 @@ async function download(picture: Picture): Promise<'shown' | 'refused' | 'failed
   // Rejects when the connection breaks before the body is complete.
   const bytes = await response.blob();
   const source = URL.createObjectURL(bytes);
-  if (!(await decoded(picture, source))) {
+  if (!(await decoded(picture, source, bytes))) {
     URL.revokeObjectURL(source);
     return 'failed';
   }
@@ -149,17 +149,20 @@ async function download(picture: Picture): Promise<'shown' | 'refused' | 'failed
   return 'shown';
 }
 
-/** Decodes the picture at `source` and keeps it when it is whole. */
-async function decoded(picture: Picture, source: string): Promise<boolean> {
+/**
+ * Decodes the picture at `source` (an address of `bytes`, when given) and keeps it when it is whole.
+ * decode() settles once the pixels are ready to draw, and rejects for a failed download, bytes that are no
+ * picture and anything else the browser cannot draw; but it accepts a cut-off file, of which Chromium draws
+ * the part that came. createImageBitmap refuses one: from the bytes it decodes off the main thread.
+ */
+async function decoded(picture: Picture, source: string, bytes?: Blob): Promise<boolean> {
   const image = new Image();
   image.decoding = 'async';
   image.src = source;
   try {
-    // decode() settles once the pixels are ready to draw, and rejects for a failed download, bytes that
-    // are no picture and anything else the browser cannot draw. It accepts a cut-off file, of which
-    // Chromium draws the part that came; createImageBitmap refuses one.
+    if (bytes) (await createImageBitmap(bytes)).close();
     await image.decode();
-    (await createImageBitmap(image)).close();
+    if (!bytes) (await createImageBitmap(image)).close();
   } catch {
     return false;
   }
