@@ -23,6 +23,8 @@ export interface BenchSite {
   appUrl: string;
   /** The origin of the local object store that serves the ritual pictures. */
   storeOrigin: string;
+  /** The requests that reached the object store so far, by object name (it counts them itself). */
+  storeRequests: ReadonlyMap<string, number>;
   /** The folder the site is served from. */
   siteFolder: string;
   close(): Promise<void>;
@@ -78,6 +80,7 @@ export async function buildAndServe(): Promise<BenchSite> {
   return {
     appUrl,
     storeOrigin: store.origin,
+    storeRequests: store.requests,
     siteFolder,
     async close() {
       await server.close();

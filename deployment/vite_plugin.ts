@@ -7,14 +7,16 @@ const resolvedVirtualId = `\0${virtualId}`;
 
 /**
  * The Content Security Policy of a built app: everything from the app itself, pictures also from the picture
- * store. Ionic's components put their styles in inline style elements, hence 'unsafe-inline' for styles only.
+ * store, whose answers the app reads (to keep the pictures on the device) and draws from their bytes (blob:
+ * addresses, which only the app's own scripts can make). Ionic's components put their styles in inline style elements, hence 'unsafe-inline' for styles only.
  */
 function contentSecurityPolicy(pictureStoreOrigin: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' ${pictureStoreOrigin}`,
+    `img-src 'self' ${pictureStoreOrigin} blob:`,
+    `connect-src 'self' ${pictureStoreOrigin}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

@@ -78,6 +78,16 @@ describe('local object store', () => {
     if (status === 405) expect(response).toMatch(/\r\nAllow: GET, HEAD/i);
     expect((await get(picture)).status).toBe(200);
   });
+
+  it('counts the requests that reach it, by object name, whatever the answer', async () => {
+    const countOf = (name: string) => store.requests.get(name) ?? 0;
+    const [heart, unknown] = [countOf('heart_1.png'), countOf('never-served.png')];
+    await get(`/v0/b/test-bucket/o/heart_1.png?alt=media&token=${token}`);
+    await get(`/v0/b/test-bucket/o/heart_1.png?alt=media&token=${token}`);
+    await get(`/v0/b/test-bucket/o/never-served.png?alt=media&token=${token}`);
+    expect(store.requests.get('heart_1.png')).toBe(heart + 2);
+    expect(store.requests.get('never-served.png')).toBe(unknown + 1);
+  });
 });
 
 describe('closing the object store', () => {

@@ -28,6 +28,11 @@ interface ObjectStoreOptions {
 
 export interface RunningObjectStore {
   origin: string;
+  /**
+   * Requests that reached the store so far, by object name (the path after `/o/`, decoded), whatever the
+   * answer. Counted here because a browser's memory cache keeps repeats from its own request events.
+   */
+  readonly requests: ReadonlyMap<string, number>;
   close(): Promise<void>;
 }
 
@@ -63,6 +68,19 @@ function objectNameOf(pathname: string, prefix: string): string | undefined {
   }
 }
 
+/** Counts a request under the object it names (the path after `/o/`, decoded), or its raw target. */
+function countRequest(requests: Map<string, number>, address: string | undefined): void {
+  let name: string;
+  try {
+    const { pathname } = new URL(address ?? '/', 'http://store.invalid');
+    const objectAt = pathname.indexOf('/o/');
+    name = decodeURIComponent(objectAt < 0 ? pathname : pathname.slice(objectAt + 3));
+  } catch {
+    name = address ?? '';
+  }
+  requests.set(name, (requests.get(name) ?? 0) + 1);
+}
+
 /**
  * A local stand-in for the picture store: serves `GET /v0/b/<bucket>/o/<object>?alt=media&token=<token>`
  * from a folder. An unknown bucket or object answers 404, a wrong or missing token 403. It answers only
@@ -72,8 +90,10 @@ function objectNameOf(pathname: string, prefix: string): string | undefined {
 export async function startObjectStore(options: ObjectStoreOptions): Promise<RunningObjectStore> {
   const folder = options.folder ?? picturesFolder;
   const prefix = `/v0/b/${encodeURIComponent(options.bucket)}/o/`;
+  const requests = new Map<string, number>();
 
   function handle(request: IncomingMessage, response: Response) {
+    countRequest(requests, request.url);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return answer(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     }
@@ -136,6 +156,7 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Run
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    requests,
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());

@@ -2,7 +2,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { pictureObjects } from '../../src/data/picture_objects';
 import { type BenchPage, nodesInTheDocument, openPhonePage, sleep } from '../browser';
 import type { Figure } from '../figure';
-import { goBack, openGrid, openRitual, showTile } from '../navigation';
+import { goBack, openGrid, openRitual, showTile, tileOf } from '../navigation';
 import { simulatedAdsWithNoFill } from '../page_scripts';
 import type { BenchSite } from '../serve';
 import { round } from '../stats';
@@ -71,7 +71,9 @@ async function detachedDom(cdp: CDPSession, storeOrigin: string): Promise<Detach
   const isCachedPicture = ({ treeNode }: (typeof detachedNodes)[number]) => {
     const attributes = treeNode.attributes ?? [];
     const source = attributes[attributes.indexOf('src') + 1] ?? '';
-    return treeNode.nodeName === 'IMG' && source.startsWith(storeOrigin) && !attributes.includes('style');
+    // The cache's pictures are drawn from their bytes (blob: addresses), or from the store itself.
+    const fromTheCache = source.startsWith('blob:') || source.startsWith(storeOrigin);
+    return treeNode.nodeName === 'IMG' && fromTheCache && !attributes.includes('style');
   };
   const held = detachedNodes.filter((tree) => !isCachedPicture(tree));
   const byKind: Record<string, number> = {};
@@ -110,18 +112,51 @@ function mostTrees(samples: readonly DetachedDom[]): number {
   return Math.max(...samples.map(({ trees }) => trees));
 }
 
-/** Requests to the picture store so far, by address. */
-function countStoreRequests(bench: BenchPage, storeOrigin: string): Map<string, number> {
-  const counts = new Map<string, number>();
-  bench.page.on('request', (request) => {
-    if (request.url().startsWith(storeOrigin))
-      counts.set(request.url(), (counts.get(request.url()) ?? 0) + 1);
-  });
-  return counts;
+/**
+ * The requests the picture store has had since this was called, by object name: counted by the store,
+ * since the browser's memory cache keeps repeats out of the page's request events.
+ */
+function countStoreRequests(site: BenchSite): () => Map<string, number> {
+  const before = new Map(site.storeRequests);
+  return () =>
+    new Map(
+      [...site.storeRequests]
+        .map(([object, count]): [string, number] => [object, count - (before.get(object) ?? 0)])
+        .filter(([, count]) => count > 0),
+    );
 }
 
-function objectNameOf(address: string): string {
-  return decodeURIComponent(new URL(address).pathname.split('/o/')[1] ?? address);
+const sumOf = (counts: ReadonlyMap<string, number>) =>
+  [...counts.values()].reduce((total, n) => total + n, 0);
+
+/**
+ * A later start of the app on the same device: a new page in the same context, after the browser's own
+ * cache has been emptied, so that only the pictures kept on the device can spare a request. Goes down the
+ * grid waiting at each tile for its picture.
+ */
+async function warmStart(bench: BenchPage, site: BenchSite): Promise<{ requests: number; shown: number }> {
+  await bench.cdp.send('Network.clearBrowserCache');
+  const counted = countStoreRequests(site);
+  const page = await bench.context.newPage();
+  page.on('pageerror', (error) => bench.problems.push(`page error (second start): ${error.message}`));
+  try {
+    await openGrid(page, site.appUrl);
+    let shown = 0;
+    for (let index = 0; index < ritualCount; index++) {
+      await showTile(page, index);
+      const drawn = await page
+        .locator(`${tileOf(index)} img[data-picture]`)
+        .waitFor({ timeout: 10_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (drawn) shown += 1;
+    }
+    return { requests: sumOf(counted()), shown };
+  } finally {
+    await page.close();
+  }
 }
 
 /**
@@ -134,7 +169,7 @@ function objectNameOf(address: string): string {
 export async function measureJourney(browser: Browser, site: BenchSite, cycles: number): Promise<Figure[]> {
   const bench = await openPhonePage(browser, [simulatedAdsWithNoFill]);
   try {
-    const requests = countStoreRequests(bench, site.storeOrigin);
+    const requests = countStoreRequests(site);
     await openGrid(bench.page, site.appUrl);
     let afterFirstCycle: MemorySnapshot | undefined;
     let afterFirstRound = new Map<string, number>();
@@ -156,20 +191,18 @@ export async function measureJourney(browser: Browser, site: BenchSite, cycles: 
       } else if (cycle >= lastRoundStart && cycle < cycles - 1) {
         detachedInLastRound.push(await detachedDom(bench.cdp, site.storeOrigin));
       }
-      if (cycle === ritualCount - 1) afterFirstRound = new Map(requests);
+      if (cycle === ritualCount - 1) afterFirstRound = requests();
     }
     const afterLastCycle = await memorySnapshot(bench.cdp, bench.page, site.storeOrigin);
     detachedInLastRound.push(afterLastCycle.detached);
     if (!afterFirstCycle) throw new Error('No cycle was run');
+    const reopeningRequests = sumOf(requests()) - sumOf(afterFirstRound);
+    const secondStart = await warmStart(bench, site);
     if (bench.problems.length > 0) throw new Error(`The app failed: ${bench.problems.join('; ')}`);
 
     const requestedOnce = [...afterFirstRound.values()].filter((count) => count === 1).length;
-    const requestsPerPicture = Object.fromEntries(
-      [...afterFirstRound].map(([address, count]) => [objectNameOf(address), count]),
-    );
-    const firstRoundTotal = [...afterFirstRound.values()].reduce((total, count) => total + count, 0);
-    const total = [...requests.values()].reduce((total, count) => total + count, 0);
-    const reopeningRequests = total - firstRoundTotal;
+    const requestsPerPicture = Object.fromEntries(afterFirstRound);
+    const firstRoundTotal = sumOf(afterFirstRound);
     const heapGrowth = afterLastCycle.objectBytes / afterFirstCycle.objectBytes;
     const nodeGrowth = afterLastCycle.nodes / afterFirstCycle.nodes;
     const reopenings = cycles - ritualCount;
@@ -192,6 +225,15 @@ export async function measureJourney(browser: Browser, site: BenchSite, cycles: 
         value: reopeningRequests,
         goal: '0',
         pass: reopeningRequests === 0,
+      },
+      {
+        key: 'pictures.warmStart',
+        what: `Pictures: store requests, a second start showing the ${ritualCount} tiles`,
+        unit: '',
+        value: secondStart.requests,
+        goal: '0',
+        pass: secondStart.requests === 0 && secondStart.shown === ritualCount,
+        details: { tilesWithTheirPicture: secondStart.shown },
       },
       {
         key: 'memory.heap',

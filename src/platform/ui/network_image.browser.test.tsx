@@ -2,7 +2,8 @@ import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountHost } from '../../test/host';
-import { NetworkImage, type NetworkImageProps } from './network_image';
+import { keepOnlyPictures, NetworkImage, type NetworkImageProps } from './network_image';
+import { firstRetryDelayMs } from './picture_retry';
 
 const placeholder = '/assets/images/loading.gif';
 let uniqueness = 0;
@@ -13,8 +14,25 @@ function freshUrl(path: string): string {
   return `${path}?mount-test=${Date.now()}-${uniqueness}`;
 }
 
-function requestsFor(url: string): number {
-  return performance.getEntriesByName(new URL(url, location.href).href, 'resource').length;
+/** Counts the times the picture cache asks for each address (it downloads with fetch). */
+function countTries(): (url: string) => number {
+  const fetched = vi.spyOn(window, 'fetch');
+  return (url) => fetched.mock.calls.filter(([asked]) => asked === url).length;
+}
+
+/**
+ * Answers the address with `answer` instead of the network, every time it is asked for. Gives the times
+ * (`performance.now()`) it was asked for.
+ */
+function answerWith(url: string, answer: () => Promise<Response>): number[] {
+  const askedAt: number[] = [];
+  const fetchFromNetwork = window.fetch.bind(window);
+  vi.spyOn(window, 'fetch').mockImplementation((asked, init) => {
+    if (asked !== url) return fetchFromNetwork(asked, init);
+    askedAt.push(performance.now());
+    return answer();
+  });
+  return askedAt;
 }
 
 /** A blob that claims to be a PNG but holds no picture. */
@@ -24,16 +42,10 @@ function corruptPictureUrl(): string {
   );
 }
 
-/**
- * Counts the times any image element is pointed at the address. The browser may answer a repeated failed
- * load from its memory cache, which would hide a retry from the network.
- */
-function countLoadsOf(url: string): () => number {
-  const viaProperty = vi.spyOn(HTMLImageElement.prototype, 'src', 'set');
-  const viaAttribute = vi.spyOn(Element.prototype, 'setAttribute');
-  return () =>
-    viaProperty.mock.calls.filter(([value]) => value === url).length +
-    viaAttribute.mock.calls.filter(([name, value]) => name === 'src' && value === url).length;
+/** The first 2,000 bytes of the splash picture, served whole (its length says so) but cut off. */
+async function truncatedPictureUrl(): Promise<string> {
+  const bytes = await (await fetch('/assets/images/love-potion.png')).arrayBuffer();
+  return URL.createObjectURL(new Blob([bytes.slice(0, 2_000)], { type: 'image/png' }));
 }
 
 function opacityKeyframes(element: Element | undefined): unknown[] {
@@ -53,21 +65,33 @@ async function waitForNetworkQuiet(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 300));
 }
 
+/** Room for a loaded machine: the waits end as soon as what they wait for is there. */
+const patient = { timeout: 15_000 };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Whether the picture is kept on the device. */
+async function isKept(url: string): Promise<boolean> {
+  return (await (await caches.open('pictures')).match(url)) !== undefined;
+}
+
+const networkGoes = () => window.dispatchEvent(new Event('offline'));
+const networkComes = () => window.dispatchEvent(new Event('online'));
+
+let container: HTMLElement;
+let root: Root;
+
+beforeEach(() => {
+  ({ host: container, root } = mountHost('position:relative;width:200px;height:120px;background:#c33'));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  root.unmount();
+  container.remove();
+});
+
 describe('NetworkImage', () => {
-  let container: HTMLElement;
-  let root: Root;
-
-  beforeEach(() => {
-    performance.setResourceTimingBufferSize(10_000);
-    ({ host: container, root } = mountHost('position:relative;width:200px;height:120px;background:#c33'));
-  });
-
-  afterEach(() => {
-    vi.restoreAllMocks();
-    root.unmount();
-    container.remove();
-  });
-
   function mount(props: NetworkImageProps): void {
     flushSync(() => root.render(<NetworkImage {...props} />));
   }
@@ -81,15 +105,20 @@ describe('NetworkImage', () => {
   }
 
   function picture(url: string): HTMLImageElement | undefined {
-    return images().find((image) => image.getAttribute('src') === url);
+    return images().find((image) => image.dataset.picture === url);
   }
+
+  const isBusy = () => container.firstElementChild?.getAttribute('aria-busy') === 'true';
+
+  const shownSources = () => images().map((image) => image.dataset.picture ?? image.getAttribute('src'));
 
   it('shows the placeholder while loading, then fades the decoded picture in and the placeholder out', async () => {
     const url = freshUrl('/assets/images/love-potion.png');
     mount({ src: url, fit: 'cover', placeholder });
     expect(images().map((image) => image.getAttribute('src'))).toEqual([placeholder]);
+    expect(isBusy()).toBe(true);
 
-    await expect.poll(() => picture(url)).toBeDefined();
+    await expect.poll(() => picture(url), patient).toBeDefined();
     const shown = picture(url) as HTMLImageElement;
     expect(shown.complete).toBe(true);
     expect(shown.naturalWidth).toBeGreaterThan(0);
@@ -98,9 +127,10 @@ describe('NetworkImage', () => {
     expect(opacityKeyframes(fadingOut)).toEqual(['1', '0']);
     expect(Number(getComputedStyle(shown).opacity)).toBeLessThan(1);
 
+    expect(isBusy()).toBe(false);
     await Promise.all(shown.getAnimations().map((animation) => animation.finished));
     expect(getComputedStyle(shown).opacity).toBe('1');
-    await expect.poll(() => images()).toEqual([shown]);
+    await expect.poll(() => images(), patient).toEqual([shown]);
     expect(getComputedStyle(shown).objectFit).toBe('cover');
     expect(shown.getBoundingClientRect().toJSON()).toMatchObject({ width: 200, height: 120 });
   });
@@ -112,25 +142,28 @@ describe('NetworkImage', () => {
 
   it('draws a picture that was ready before at once on a later mount, without asking for it again', async () => {
     const url = freshUrl('/assets/images/love-potion.png');
+    const tries = countTries();
     mount({ src: url, fit: 'fill', placeholder });
-    await expect.poll(() => picture(url)?.getAnimations().length).toBe(0);
+    await expect.poll(() => picture(url)?.getAnimations().length, patient).toBe(0);
     unmount();
+    networkComes();
 
     mount({ src: url, fit: 'fill', placeholder });
     const shown = picture(url);
     expect(images()).toEqual([shown]);
     expect(shown?.complete).toBe(true);
+    expect(shown?.getAttribute('src')).toMatch(/^blob:/);
     expect(shown?.getAnimations()).toEqual([]);
     expect(getComputedStyle(shown as HTMLImageElement).opacity).toBe('1');
     expect(getComputedStyle(shown as HTMLImageElement).objectFit).toBe('fill');
 
     await waitForNetworkQuiet();
-    expect(requestsFor(url)).toBe(1);
+    expect(tries(url)).toBe(1);
   });
 
   it('asks once for a picture mounted twice at the same time, or left while it was loading', async () => {
     const url = freshUrl('/assets/images/love-potion.png');
-    const loadsStarted = countLoadsOf(url);
+    const tries = countTries();
     flushSync(() =>
       root.render(
         <>
@@ -140,39 +173,196 @@ describe('NetworkImage', () => {
       ),
     );
     unmount();
-    await waitForNetworkQuiet();
-    expect(loadsStarted()).toBe(1);
-
+    networkComes();
     mount({ src: url, fit: 'fill' });
-    expect(picture(url)?.getAnimations()).toEqual([]);
-    expect(requestsFor(url)).toBe(1);
+    await expect.poll(() => picture(url), patient).toBeDefined();
+    expect(tries(url)).toBe(1);
   });
 
   it.each([
-    ['a web page served in place of a missing picture', () => freshUrl('/assets/images/no-such-picture.png')],
-    ['bytes that are no picture', corruptPictureUrl],
-    ['a failed download', revokedUrl],
-  ])('keeps the placeholder for %s and never asks for it again', async (_case, makeUrl) => {
-    const url = makeUrl();
-    const loadsStarted = countLoadsOf(url);
-    mount({ src: url, fit: 'cover', placeholder });
-    await waitForNetworkQuiet();
-    expect(images().map((image) => image.getAttribute('src'))).toEqual([placeholder]);
-    unmount();
+    ['a web page served in place of a missing picture', async () => freshUrl('/assets/images/none.png')],
+    ['bytes that are no picture', async () => corruptPictureUrl()],
+    ['a picture cut off', truncatedPictureUrl],
+    ['a failed download', async () => revokedUrl()],
+  ])(
+    'keeps the placeholder for %s, never keeps it, and tries again only after a wait',
+    async (_case, makeUrl) => {
+      const url = await makeUrl();
+      const tries = countTries();
+      mount({ src: url, fit: 'cover', placeholder });
+      await expect.poll(() => tries(url), patient).toBe(1);
+      await expect.poll(isBusy, patient).toBe(false);
+      expect(shownSources()).toEqual([placeholder]);
+      unmount();
 
-    mount({ src: url, fit: 'cover', placeholder });
+      // Shown again at once, and the network said to be back: both within the wait after a failure.
+      mount({ src: url, fit: 'cover', placeholder });
+      networkComes();
+      await waitForNetworkQuiet();
+      expect(shownSources()).toEqual([placeholder]);
+      expect(tries(url)).toBe(1);
+      // Once the wait is over, the try that was asked for meanwhile is made, once.
+      await expect.poll(() => tries(url), { timeout: firstRetryDelayMs + 15_000 }).toBe(2);
+      await sleep(500);
+      expect(tries(url)).toBe(2);
+      expect(shownSources()).toEqual([placeholder]);
+      expect(await isKept(url)).toBe(false);
+    },
+  );
+
+  it.each([403, 404])(
+    'never asks again while the app runs for a picture the store refuses with %i',
+    async (status) => {
+      const url = freshUrl('/assets/images/love-potion.png');
+      answerWith(url, async () => new Response('refused', { status }));
+      const tries = countTries();
+      mount({ src: url, fit: 'cover', placeholder });
+      await expect.poll(() => tries(url), patient).toBe(1);
+      await sleep(firstRetryDelayMs + 500);
+      unmount();
+      networkComes();
+      mount({ src: url, fit: 'cover', placeholder });
+      await waitForNetworkQuiet();
+      expect(shownSources()).toEqual([placeholder]);
+      expect(tries(url)).toBe(1);
+    },
+  );
+
+  it('asks for nothing offline, and for each failed picture once when the network comes back', async () => {
+    const first = freshUrl('/assets/images/love-potion.png');
+    const second = freshUrl('/assets/images/love-potion.png');
+    const tries = countTries();
+    networkGoes();
+    flushSync(() =>
+      root.render(
+        <>
+          <NetworkImage src={first} fit="fill" placeholder={placeholder} />
+          <NetworkImage src={second} fit="fill" placeholder={placeholder} />
+        </>,
+      ),
+    );
     await waitForNetworkQuiet();
-    expect(images().map((image) => image.getAttribute('src'))).toEqual([placeholder]);
-    expect(loadsStarted()).toBe(1);
+    expect([tries(first), tries(second)]).toEqual([0, 0]);
+    expect(shownSources()).toEqual([placeholder, placeholder]);
+
+    networkComes();
+    await expect.poll(() => picture(first) && picture(second), patient).toBeDefined();
+    networkComes();
+    await waitForNetworkQuiet();
+    expect([tries(first), tries(second)]).toEqual([1, 1]);
+  });
+
+  it('waits longer after each failure in a row, however often the network comes back', async () => {
+    const url = freshUrl('/assets/images/love-potion.png');
+    const askedAt = answerWith(url, async () => new Response('busy', { status: 503 }));
+    mount({ src: url, fit: 'cover' });
+    const flapping = setInterval(networkComes, 100);
+    try {
+      await expect.poll(() => askedAt.length, { timeout: 6 * firstRetryDelayMs + 15_000 }).toBe(3);
+    } finally {
+      clearInterval(flapping);
+    }
+    const [first = 0, second = 0, third = 0] = askedAt;
+    // The wait counts from the failed answer, which comes a little after the question.
+    expect(second - first).toBeGreaterThanOrEqual(firstRetryDelayMs);
+    expect(third - second).toBeGreaterThanOrEqual(2 * firstRetryDelayMs);
   });
 
   it('shows a new address when src changes', async () => {
     const first = freshUrl('/assets/images/love-potion.png');
     const second = freshUrl('/assets/images/love-potion.png');
     mount({ src: first, fit: 'fill' });
-    await expect.poll(() => picture(first)).toBeDefined();
+    await expect.poll(() => picture(first), patient).toBeDefined();
     mount({ src: second, fit: 'fill' });
     expect(picture(first)).toBeUndefined();
-    await expect.poll(() => picture(second)).toBeDefined();
+    await expect.poll(() => picture(second), patient).toBeDefined();
+  });
+});
+
+describe('the pictures kept on the device', () => {
+  let starts = 0;
+
+  /** The picture cache as a later start of the app finds it: nothing in memory, the device's store kept. */
+  async function laterStart(): Promise<typeof import('./network_image')> {
+    starts += 1;
+    return import(/* @vite-ignore */ `./network_image.tsx?start=${starts}`);
+  }
+
+  const shown = (url: string) => container.querySelector(`img[data-picture="${CSS.escape(url)}"]`);
+
+  it('shows a picture seen on an earlier start, offline, without asking for it', async () => {
+    const url = freshUrl('/assets/images/love-potion.png');
+    flushSync(() => root.render(<NetworkImage src={url} fit="fill" />));
+    await expect.poll(() => isKept(url), patient).toBe(true);
+
+    const { NetworkImage: LaterImage } = await laterStart();
+    const tries = countTries();
+    networkGoes();
+    try {
+      flushSync(() => root.render(<LaterImage src={url} fit="fill" placeholder={placeholder} />));
+      await expect.poll(() => shown(url), patient).not.toBeNull();
+    } finally {
+      networkComes();
+    }
+    expect(tries(url)).toBe(0);
+  });
+
+  it('forgets a kept picture that no longer decodes, and asks the network for it', async () => {
+    const url = freshUrl('/assets/images/love-potion.png');
+    await (await caches.open('pictures')).put(url, new Response(new Blob([new Uint8Array([0x89, 0x50])])));
+    const { NetworkImage: LaterImage } = await laterStart();
+    const tries = countTries();
+    flushSync(() => root.render(<LaterImage src={url} fit="fill" />));
+    await expect.poll(() => shown(url), patient).not.toBeNull();
+    expect(tries(url)).toBe(1);
+  });
+
+  it.each([
+    [
+      'cannot be opened',
+      () => vi.spyOn(caches, 'open').mockRejectedValue(new DOMException('no', 'SecurityError')),
+    ],
+    [
+      'is full',
+      () =>
+        vi.spyOn(Cache.prototype, 'put').mockRejectedValue(new DOMException('full', 'QuotaExceededError')),
+    ],
+  ])('when the store %s, pictures still come from the network', async (_case, breakTheStore) => {
+    const { NetworkImage: LaterImage } = await laterStart();
+    breakTheStore();
+    const url = freshUrl('/assets/images/love-potion.png');
+    flushSync(() => root.render(<LaterImage src={url} fit="fill" />));
+    await expect.poll(() => shown(url), patient).not.toBeNull();
+    await waitForNetworkQuiet();
+    vi.restoreAllMocks();
+    expect(await isKept(url)).toBe(false);
+  });
+
+  it('keeps only the pictures it is told to keep', async () => {
+    const kept = freshUrl('/assets/images/love-potion.png');
+    const dropped = freshUrl('/assets/images/love-potion.png');
+    flushSync(() =>
+      root.render(
+        <>
+          <NetworkImage src={kept} fit="fill" />
+          <NetworkImage src={dropped} fit="fill" />
+        </>,
+      ),
+    );
+    await expect.poll(async () => (await isKept(kept)) && (await isKept(dropped)), patient).toBe(true);
+    const store = await caches.open('pictures');
+    const others = (await store.keys()).map((request) => request.url).filter((url) => !url.endsWith(dropped));
+    keepOnlyPictures(others);
+    await expect.poll(() => isKept(dropped), patient).toBe(false);
+    expect(await isKept(kept)).toBe(true);
+  });
+
+  it('from a store that lets no answer be read, still shows pictures as plain images', async () => {
+    const { NetworkImage: LaterImage } = await laterStart();
+    const url = freshUrl('/assets/images/love-potion.png');
+    answerWith(url, () => Promise.reject(new TypeError('Failed to fetch')));
+    flushSync(() => root.render(<LaterImage src={url} fit="fill" />));
+    await expect.poll(() => shown(url)?.getAttribute('src'), patient).toBe(url);
+    expect(await isKept(url)).toBe(false);
   });
 });

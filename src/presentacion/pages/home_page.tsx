@@ -27,7 +27,7 @@ import type { Box } from '../../platform/hero/box_geometry';
 import { launchHeroFlight } from '../../platform/hero/hero_launch';
 import { translate } from '../../platform/localization/translate';
 import { FittedText } from '../../platform/ui/fitted_text';
-import { NetworkImage } from '../../platform/ui/network_image';
+import { keepOnlyPictures, NetworkImage } from '../../platform/ui/network_image';
 import { ritualPath } from '../../routes';
 import { ritualHeaderBox, useSizeConfig } from '../size_config';
 import '../focus_ring.css';
@@ -55,6 +55,7 @@ export function HomePage() {
   const { focusedIndex, onFocusTile } = useTileFocus(gridRef);
   const clickOnRitual = useOpenRitual();
   useLoadAdsOnce();
+  useEffect(() => keepOnlyPictures(Data.rituales.map((ritual) => ritual.imageUrl)), []);
 
   const cells = cellsToBuild(rows, focusedIndex, cellCount);
 
