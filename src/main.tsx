@@ -13,6 +13,7 @@ import { Route } from 'react-router-dom';
 import { OrlenneAdIdManager } from './adds/orlenneAdIdManager';
 import { adComponent } from './platform/ads';
 import { heroTransition } from './platform/hero/hero_transition';
+import { hideLaunchScreenAtTheLatest } from './platform/launch_screen';
 import { fallbackLocale, supportedLocales } from './platform/localization/locale';
 import { ensureInitialized, LocalizationRoot, useLocalization } from './platform/localization/localization';
 import { translate } from './platform/localization/translate';
@@ -23,6 +24,7 @@ import { SplashScreen } from './presentacion/widgets/custom_splash_screen';
 
 /** Starts the app: each step is awaited before the next, then the interface is handed to React. */
 export async function main(): Promise<void> {
+  hideLaunchScreenAtTheLatest();
   registerPlugins();
   setupIonicReact({ mode: 'md', navAnimation: heroTransition });
   startFromTheSplash();
@@ -36,6 +38,8 @@ export async function main(): Promise<void> {
     // Without ads the app is still worth using: start it anyway.
     if (import.meta.env.DEV) console.warn('Ads could not be initialised; starting without ads.', error);
   }
+  // Not awaited: the consent form may take the user a while, and the splash starts regardless.
+  void ads.gatherConsent();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');

@@ -27,6 +27,7 @@ import { FittedText } from '../../platform/ui/fitted_text';
 import { NetworkImage } from '../../platform/ui/network_image';
 import { useScreenMetrics } from '../../platform/ui/screen_metrics';
 import { SizeConfig } from '../size_config';
+import { PrivacyOptionsAction } from '../widgets/privacy_options_action';
 import './home_page.css';
 
 const columns = 2;
@@ -63,6 +64,7 @@ export function HomePage() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="home-page__bar">
           <IonTitle className="home-page__title">{translate('app_name')}</IonTitle>
+          <PrivacyOptionsAction />
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} className="home-page__content">
