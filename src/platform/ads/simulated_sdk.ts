@@ -190,14 +190,18 @@ export class SimulatedSdk implements AdMobSdk {
     if (consent.formFails || consent.formAvailable === false) {
       return Promise.reject(new Error(`simulated ${label} could not be shown`));
     }
-    return new Promise((resolve) => {
-      const form = consentForm(label, () => {
-        form.remove();
-        resolve();
-      });
-      document.body.append(form);
-      form.querySelector('button')?.focus();
-    });
+    // Most runs never show it, so the form's code comes only when it is shown.
+    return import('./simulated_consent_form').then(
+      ({ consentForm }) =>
+        new Promise((resolve) => {
+          const form = consentForm(label, () => {
+            form.remove();
+            resolve();
+          });
+          document.body.append(form);
+          form.querySelector('button')?.focus();
+        }),
+    );
   }
 
   loadAd({ unitType }: AdLoadRequest, listener: AdListener): NetworkAd {
@@ -247,7 +251,7 @@ export class SimulatedSdk implements AdMobSdk {
 }
 
 /** A full-screen dialog above everything else, in the simulated SDK's plain test look. */
-function simulatedDialog(label: string): HTMLElement {
+export function simulatedDialog(label: string): HTMLElement {
   const overlay = document.createElement('div');
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
@@ -268,30 +272,6 @@ function simulatedDialog(label: string): HTMLElement {
     textAlign: 'center',
   });
   return overlay;
-}
-
-/**
- * The simulated consent form: it names the ad partners the app's AdMob units mediate, and takes either
- * answer with one tap.
- */
-function consentForm(label: string, onAnswer: () => void): HTMLElement {
-  const form = simulatedDialog(label);
-  form.dataset.simulatedConsent = '';
-  const heading = document.createElement('h1');
-  heading.textContent = label;
-  const note = document.createElement('p');
-  note.textContent =
-    'A stand-in for the consent form: no choice leaves this device. Ad partners: Google AdMob, AppLovin, Unity Ads, Meta Audience Network.';
-  form.append(heading, note);
-  for (const answer of ['Consent', 'Do not consent']) {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.textContent = answer;
-    Object.assign(button.style, { minWidth: '200px', minHeight: '48px', fontSize: '18px' });
-    button.addEventListener('click', onAnswer, { once: true });
-    form.append(button);
-  }
-  return form;
 }
 
 /** A full-screen test ad above everything else, with a close button in the top corner. */

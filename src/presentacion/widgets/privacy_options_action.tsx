@@ -1,9 +1,8 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
-import { shieldCheckmarkOutline } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { adComponent } from '../../platform/ads';
-import { translate } from '../../platform/localization/translate';
-import './privacy_options_action.css';
+
+// Most users never need it, so its button (and the Ionic components it is made of) loads only when it shows.
+const PrivacyOptionsButton = lazy(() => import('./privacy_options_button'));
 
 const subscribe = (listener: () => void) => adComponent.onPrivacyOptionsChange(listener);
 const required = () => adComponent.privacyOptionsRequired;
@@ -16,13 +15,8 @@ export function PrivacyOptionsAction() {
   const shown = useSyncExternalStore(subscribe, required);
   if (!shown) return null;
   return (
-    <IonButtons slot="end" className="privacy-options-action">
-      <IonButton
-        aria-label={translate('privacy_options')}
-        onClick={() => void adComponent.showPrivacyOptions()}
-      >
-        <IonIcon slot="icon-only" icon={shieldCheckmarkOutline} aria-hidden="true" />
-      </IonButton>
-    </IonButtons>
+    <Suspense fallback={null}>
+      <PrivacyOptionsButton />
+    </Suspense>
   );
 }
