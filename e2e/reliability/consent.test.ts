@@ -45,6 +45,13 @@ describe.concurrent('consent to ads, asked for on the web by the simulated conse
       await consentForm(page).waitFor({ state: 'detached' });
       expect(await openSomeRituals(page)).toBeGreaterThan(0);
 
+      // One action at the bar's end, inside it; the title still spans the bar and stays centred.
+      const bar = await page.locator('.home-page ion-toolbar').boundingBox();
+      const title = await page.locator('.home-page__title').boundingBox();
+      const action = await privacyAction(page).boundingBox();
+      expect(title?.width).toBeCloseTo(bar?.width ?? 0, 0);
+      expect(action && bar && action.x + action.width <= bar.x + bar.width && action.y >= bar.y).toBe(true);
+      expect(action && bar && action.x > bar.x + bar.width / 2).toBe(true);
       await privacyAction(page).click();
       await privacyForm(page).getByRole('button', { name: 'Do not consent', exact: true }).click();
       await privacyForm(page).waitFor({ state: 'detached' });
