@@ -27,7 +27,7 @@ async function openSomeRituals(page: Page): Promise<number> {
   return adsClosed;
 }
 
-describe.concurrent('consent to ads, asked for on the web by the simulated consent form', () => {
+describe('consent to ads, asked for on the web by the simulated consent form', () => {
   it.for(['Consent', 'Do not consent'])(
     'a user in the EEA answers "%s": the grid comes on time beneath the form, ads follow the answer, and the bar offers privacy options',
     { timeout: 120_000 },

@@ -13,7 +13,7 @@ afterAll(() => browser?.close());
  * The page Capacitor opens instead of the app on a WebView older than the app needs. It runs none of the
  * app's code, so it must find its texts and take the native launch screen away by itself.
  */
-describe.concurrent('the page for a WebView too old for the app', () => {
+describe('the page for a WebView too old for the app', () => {
   it.for([
     ['de-DE', 'Bitte Android System WebView aktualisieren'],
     ['pt-BR', 'Atualize o Android System WebView'],
