@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { developmentSettingsFile, loadDeploymentSettings } from '../deployment/load.ts';
+import { releaseProblems } from '../deployment/release_check.ts';
 import { deploymentSettingsOrExit } from './settings.ts';
 
 // The Capacitor CLI needs Node 22 or newer, while the app is built and tested on Node 20: it is no
@@ -39,23 +41,42 @@ function capacitorCliCommand(): [node: string, cli: string] {
   return [node, capacitorCli];
 }
 
-/** Hands the deployment's AdMob application id to Gradle, which puts it into the manifest. */
-function writeGradleDeploymentProperties(applicationId: string) {
-  writeFileSync(deploymentProperties, `admobApplicationId=${applicationId}\n`);
+/**
+ * Hands Gradle the deployment's AdMob application id, which it puts into the manifest, and the mode of the
+ * web build just copied into the project, which a release build checks.
+ */
+function writeGradleDeploymentProperties(applicationId: string, webBuildMode: 'release' | 'development') {
+  writeFileSync(deploymentProperties, `admobApplicationId=${applicationId}\nwebBuildMode=${webBuildMode}\n`);
 }
 
 // --debug builds the web part in development mode, for trying the app on a device with the local settings;
 // the default is the release build, which accepts only an https picture store.
 const debug = process.argv.includes('--debug');
 const settings = deploymentSettingsOrExit({ release: !debug });
+if (!debug) {
+  const problems = releaseProblems(
+    settings,
+    loadDeploymentSettings(developmentSettingsFile, { release: false }),
+  );
+  if (problems.length > 0) {
+    console.error(`These deployment settings cannot go into a release:\n${problems.join('\n')}`);
+    console.error('Name your own settings with DEPLOYMENT_FILE=<file> (see the README), or use --debug.');
+    process.exit(1);
+  }
+}
+const webBuildMode = debug ? 'development' : 'release';
 execFileSync('npm', ['run', 'typecheck'], { cwd: projectRoot, stdio: 'inherit' });
-execFileSync('npx', ['vite', 'build', '--mode', debug ? 'development' : 'release'], {
+// The mode goes to Gradle only once the sync has succeeded: until then it still describes the old copy.
+rmSync(deploymentProperties, { force: true });
+execFileSync('npx', ['vite', 'build', '--mode', webBuildMode], {
   cwd: projectRoot,
   stdio: 'inherit',
 });
 const [node, cli] = capacitorCliCommand();
 execFileSync(node, [cli, 'sync', 'android'], { cwd: projectRoot, stdio: 'inherit' });
-writeGradleDeploymentProperties(settings.ads.admob.applicationId);
+writeGradleDeploymentProperties(settings.ads.admob.applicationId, webBuildMode);
 console.log(
-  'Android project synced: open android/ in Android Studio, or run ./gradlew assembleRelease there.',
+  debug
+    ? 'Android project synced with a development build: in android/, ./gradlew installDebug puts it on the device.'
+    : 'Android project synced with a release build: in android/, ./gradlew bundleRelease makes the signed bundle for the store.',
 );

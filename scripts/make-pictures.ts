@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 import type { PictureObject } from '../src/data/picture_objects';
+import { writeAndroidIcons } from './android_icons';
 
 interface PngImage {
   data: Buffer;
@@ -1262,6 +1263,7 @@ function main(): void {
   write(join(ASSETS_DIR, 'love-potion.png'), encodePng(lovePotion(), true), POTION_MAX_BYTES);
   write(join(ASSETS_DIR, 'love-potion.svg'), Buffer.from(HEART_SVG), HEART_MAX_BYTES);
   write(join(ASSETS_DIR, 'loading.gif'), encodeLoadingGif(), LOADING_MAX_BYTES);
+  writeAndroidIcons(lovePotion());
 }
 
 main();

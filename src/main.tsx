@@ -14,6 +14,7 @@ import { Route } from 'react-router-dom';
 import { OrlenneAdIdManager } from './adds/orlenneAdIdManager';
 import { adComponent } from './platform/ads';
 import { heroTransition } from './platform/hero/hero_transition';
+import { hideLaunchScreenAtTheLatest } from './platform/launch_screen';
 import { ensureInitialized, LocalizationRoot, useLocalization } from './platform/localization/localization';
 import { translate } from './platform/localization/translate';
 import { followSystemTextSize } from './platform/native/text_size';
@@ -26,6 +27,7 @@ import { mainPath, ritualRoute, routerFuture, splashPath } from './routes';
 
 /** Starts the app: each step is awaited before the next, then the interface is handed to React. */
 export async function main(): Promise<void> {
+  hideLaunchScreenAtTheLatest();
   registerPlugins();
   // Not awaited: the text takes its size while the launch screen still shows.
   void followSystemTextSize(document.documentElement);
@@ -41,6 +43,8 @@ export async function main(): Promise<void> {
     // Without ads the app is still worth using: start it anyway.
     if (import.meta.env.DEV) console.warn('Ads could not be initialised; starting without ads.', error);
   }
+  // Not awaited: the consent form may take the user a while, and the splash starts regardless.
+  void ads.gatherConsent();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');

@@ -4,7 +4,15 @@ import { ritualTranslationKeys } from './data';
 
 const languageFolder = new URL('../../public/assets/lang/', import.meta.url);
 const locales = ['en-US', 'de-DE', 'es-ES', 'fr-FR', 'pt-PT', 'pt-BR'] as const;
-const expectedKeys = [...ritualTranslationKeys, 'app_name', 'materials', 'instructions'].sort();
+const expectedKeys = [
+  ...ritualTranslationKeys,
+  'app_name',
+  'materials',
+  'instructions',
+  'privacy_options',
+  'webview_too_old_title',
+  'webview_too_old_message',
+].sort();
 
 function textsOf(locale: string): unknown {
   return JSON.parse(readFileSync(new URL(`${locale}.json`, languageFolder), 'utf8'));

@@ -8,6 +8,7 @@ import type {
   AdListener,
   AdLoadRequest,
   AdMobSdk,
+  ConsentInfo,
   NetworkAd,
   NetworkInitialiseOptions,
 } from './network_sdk';
@@ -18,6 +19,7 @@ import type {
   NetworkIdentifiers,
   RequestConfiguration,
 } from './types';
+import { UnavailableSdk } from './unavailable_sdk';
 
 const ready: readonly AdapterStatus[] = [{ name: 'main adapter', ready: true, description: 'ok' }];
 
@@ -47,6 +49,9 @@ class FakeSdk implements AdMobSdk {
   readonly ads: FakeAd[] = [];
   requestConfiguration: RequestConfiguration | undefined;
   initialiseThrows = false;
+  readonly consentInfo = deferred<ConsentInfo>();
+  readonly consentForm = deferred<ConsentInfo>();
+  privacyOptionsForm = () => Promise.resolve();
 
   constructor(
     readonly network: AdNetwork,
@@ -63,6 +68,21 @@ class FakeSdk implements AdMobSdk {
     this.initialiseOptions.push(options);
     if (this.initialiseThrows) throw new Error(`${this.network} threw`);
     return this.initialisation.promise;
+  }
+
+  requestConsentInfo() {
+    this.journal.push(`${this.network} consent info`);
+    return this.consentInfo.promise;
+  }
+
+  showConsentForm() {
+    this.journal.push(`${this.network} consent form`);
+    return this.consentForm.promise;
+  }
+
+  showPrivacyOptionsForm() {
+    this.journal.push(`${this.network} privacy options form`);
+    return this.privacyOptionsForm();
   }
 
   loadAd(request: AdLoadRequest, listener: AdListener) {
@@ -460,5 +480,136 @@ describe('a failed load', () => {
     expect(() => component.loadAll()).not.toThrow();
     expect(messages).toContain('AdMob interstitial failed to load: SDK crashed');
     expect(component.show()).toBe(false);
+  });
+});
+
+describe('consent', () => {
+  const required: ConsentInfo = { status: 'REQUIRED', formAvailable: true, privacyOptionsRequired: true };
+  const obtained: ConsentInfo = { status: 'OBTAINED', privacyOptionsRequired: true };
+  const notRequired: ConsentInfo = {
+    status: 'NOT_REQUIRED',
+    formAvailable: false,
+    privacyOptionsRequired: false,
+  };
+
+  /** Started with every first ad failed, so that loadAll asks every unit again. */
+  const started = () => startedWith((ad) => ad.listener.onFailedToLoad('no fill'));
+  const loads = (journal: string[]) => journal.filter((entry) => !/consent|privacy/.test(entry));
+
+  it.for<[string, (sdk: FakeSdk) => void, string[], boolean]>([
+    [
+      'required: the form is shown, and answered',
+      (sdk) => {
+        sdk.consentInfo.resolve(required);
+        queueMicrotask(() => sdk.consentForm.resolve(obtained));
+      },
+      ['AdMob consent info', 'AdMob consent form'],
+      true,
+    ],
+    ['not required: no form', (sdk) => sdk.consentInfo.resolve(notRequired), ['AdMob consent info'], false],
+    [
+      'required but no form available: no form',
+      (sdk) => sdk.consentInfo.resolve({ ...required, formAvailable: false }),
+      ['AdMob consent info'],
+      true,
+    ],
+    [
+      'the information request failing',
+      (sdk) => sdk.consentInfo.reject(new Error('offline')),
+      ['AdMob consent info'],
+      false,
+    ],
+    [
+      'the form failing to show',
+      (sdk) => {
+        sdk.consentInfo.resolve(required);
+        queueMicrotask(() => sdk.consentForm.reject(new Error('form error')));
+      },
+      ['AdMob consent info', 'AdMob consent form'],
+      false,
+    ],
+  ])('%s, then the first loadAll runs', async ([, answer, asked, privacyOptions]) => {
+    const { journal, sdks, component } = await started();
+    const gathering = component.gatherConsent();
+    component.loadAll();
+    await settle();
+    // Load all waits for the consent step.
+    expect(loads(journal)).toEqual([]);
+    answer(sdks.admob);
+    await gathering;
+    await settle();
+    expect(journal.filter((entry) => /consent/.test(entry))).toEqual(asked);
+    expect(loads(journal)).toContain('AdMob interstitial');
+    expect(loads(journal)).toHaveLength(8);
+    expect(component.privacyOptionsRequired).toBe(privacyOptions);
+  });
+
+  it('never holds up a show, and loadAll runs at once when consent was never asked for', async () => {
+    const { journal, sdks, component } = await started();
+    component.loadAll();
+    expect(journal).toHaveLength(8);
+    sdks.admob.latest('interstitial').listener.onFailedToLoad('no fill');
+    journal.length = 0;
+    void component.gatherConsent();
+    expect(component.show()).toBe(false);
+    expect(journal).toEqual(['AdMob consent info', 'AdMob interstitial']);
+  });
+
+  it('asks once, and not at all without AdMob', async () => {
+    const { journal, component } = await started();
+    expect(component.gatherConsent()).toBe(component.gatherConsent());
+    expect(journal.filter((entry) => entry === 'AdMob consent info')).toHaveLength(1);
+
+    const withoutAdMob = setUp();
+    await withoutAdMob.component.initialize(
+      providerWith({ admobIdentifiers: { applicationId: '' } }),
+      {},
+      testDevices,
+    );
+    await withoutAdMob.component.gatherConsent();
+    expect(withoutAdMob.journal).not.toContain('AdMob consent info');
+  });
+
+  it('tells when privacy options become required, and shows their form without ever rejecting', async () => {
+    const { sdks, component, messages } = await started();
+    let changes = 0;
+    const stop = component.onPrivacyOptionsChange(() => changes++);
+    sdks.admob.consentInfo.resolve({ ...required, status: 'OBTAINED' });
+    await component.gatherConsent();
+    expect([component.privacyOptionsRequired, changes]).toEqual([true, 1]);
+    stop();
+
+    sdks.admob.privacyOptionsForm = () => Promise.reject(new Error('no form'));
+    await expect(component.showPrivacyOptions()).resolves.toBeUndefined();
+    expect(messages).toContain('privacy options form failed: no form');
+  });
+});
+
+describe('a network without a bridge', () => {
+  it('says so once, and its units never fill nor log again however often ads are asked for', async () => {
+    const messages: string[] = [];
+    const journal: string[] = [];
+    const admob = new FakeSdk('AdMob', journal);
+    const component = new AdComponent(
+      {
+        admob,
+        facebook: new UnavailableSdk('Facebook'),
+        unity: new UnavailableSdk('Unity'),
+        appLovin: new UnavailableSdk('AppLovin'),
+      },
+      (message) => messages.push(message),
+    );
+    const initialising = component.initialize(new OrlenneAdIdManager(), {}, testDevices);
+    admob.initialisation.resolve(ready);
+    await initialising;
+    await settle();
+    for (let round = 0; round < 3; round++) {
+      component.loadAll();
+      await settle();
+    }
+    const unity = messages.filter((message) => message.startsWith('Unity'));
+    expect(unity.filter((message) => message.includes('not available'))).toHaveLength(1);
+    expect(unity.filter((message) => message === 'Unity rewarded loading')).toHaveLength(1);
+    expect(unity.some((message) => /loaded|failed/.test(message))).toBe(false);
   });
 });

@@ -35,6 +35,12 @@ export class AdComponent {
     [AdUnitType.Rewarded]: [],
   };
   #provider: AdIdentifierProvider | undefined;
+  #admobStarted = false;
+  /** The consent step, once asked for; settled when it is over, however it went. */
+  #consent: Promise<void> | undefined;
+  #consentSettled = false;
+  #privacyOptionsRequired = false;
+  readonly #privacyOptionsListeners = new Set<() => void>();
 
   constructor(sdks: AdNetworkSdks, eventLog: AdEventLog = logToConsole) {
     this.#sdks = sdks;
@@ -64,7 +70,9 @@ export class AdComponent {
         testMode: false,
       },
     );
-    await this.#startNetwork(AdNetwork.AdMob, this.#sdks.admob, provider.admobIdentifiers(), adRequest, {});
+    const admob = provider.admobIdentifiers();
+    this.#admobStarted = admob.applicationId !== '';
+    await this.#startNetwork(AdNetwork.AdMob, this.#sdks.admob, admob, adRequest, {});
     void this.#startNetwork(AdNetwork.Unity, this.#sdks.unity, provider.unityIdentifiers(), adRequest, {
       testMode: true,
     });
@@ -80,8 +88,71 @@ export class AdComponent {
     );
   }
 
-  /** Asks every unit that holds no ad to load one. */
+  /**
+   * Asks for the user's consent to ads where the law wants it (the EEA and the UK): where the consent SDK
+   * says it is required, its form is shown. Called once AdMob is initialised and not awaited, so nothing
+   * on screen waits for it; the first `loadAll` waits for it instead. Never rejects: a failed or refused
+   * consent leaves the ads the SDK then allows.
+   */
+  gatherConsent(): Promise<void> {
+    this.#consent ??= this.#askForConsent().finally(() => {
+      this.#consentSettled = true;
+    });
+    return this.#consent;
+  }
+
+  /** Whether the app must offer the privacy options form; `onPrivacyOptionsChange` tells when it changes. */
+  get privacyOptionsRequired(): boolean {
+    return this.#privacyOptionsRequired;
+  }
+
+  onPrivacyOptionsChange(listener: () => void): () => void {
+    this.#privacyOptionsListeners.add(listener);
+    return () => this.#privacyOptionsListeners.delete(listener);
+  }
+
+  /** Lets the user change their privacy choices; never rejects. */
+  async showPrivacyOptions(): Promise<void> {
+    try {
+      await this.#sdks.admob.showPrivacyOptionsForm();
+      this.#log('privacy options form closed');
+    } catch (error) {
+      this.#log(`privacy options form failed: ${describeError(error)}`);
+    }
+  }
+
+  async #askForConsent(): Promise<void> {
+    if (!this.#admobStarted) return;
+    const sdk = this.#sdks.admob;
+    try {
+      let info = await sdk.requestConsentInfo();
+      this.#log(`consent ${info.status}${info.formAvailable === false ? ', no form available' : ''}`);
+      if (info.status === 'REQUIRED' && info.formAvailable !== false) {
+        info = await sdk.showConsentForm();
+        this.#log(`consent form answered: ${info.status}`);
+      }
+      this.#setPrivacyOptionsRequired(info.privacyOptionsRequired);
+    } catch (error) {
+      this.#log(`consent not gathered: ${describeError(error)}`);
+    }
+  }
+
+  #setPrivacyOptionsRequired(required: boolean) {
+    if (required === this.#privacyOptionsRequired) return;
+    this.#privacyOptionsRequired = required;
+    for (const listener of this.#privacyOptionsListeners) listener();
+  }
+
+  /** Asks every unit that holds no ad to load one; while consent is being asked for, once it is over. */
   loadAll(): void {
+    if (this.#consent && !this.#consentSettled) {
+      void this.#consent.then(() => this.#loadAllNow());
+      return;
+    }
+    this.#loadAllNow();
+  }
+
+  #loadAllNow(): void {
     for (const unitType of loadOrder) {
       for (const unit of this.#units[unitType]) unit.load();
     }

@@ -24,6 +24,9 @@ const plugin = vi.hoisted(() => {
       showRewardVideoAd: vi.fn(),
       loadAppOpen: vi.fn(),
       showAppOpen: vi.fn(),
+      requestConsentInfo: vi.fn(),
+      showConsentForm: vi.fn(),
+      showPrivacyOptionsForm: vi.fn(async () => {}),
     },
   };
 });
@@ -118,5 +121,46 @@ describe('AdMob through Capacitor', () => {
       plugin.raise(InterstitialAdPluginEvents.Dismissed);
       expect(listener.events).toEqual(['loaded']);
     });
+  });
+});
+
+describe('consent through the plugin', () => {
+  it.for([
+    [
+      {
+        status: 'REQUIRED',
+        isConsentFormAvailable: true,
+        canRequestAds: false,
+        privacyOptionsRequirementStatus: 'REQUIRED',
+      },
+      { status: 'REQUIRED', formAvailable: true, privacyOptionsRequired: true },
+    ],
+    [
+      {
+        status: 'NOT_REQUIRED',
+        isConsentFormAvailable: false,
+        canRequestAds: true,
+        privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+      },
+      { status: 'NOT_REQUIRED', formAvailable: false, privacyOptionsRequired: false },
+    ],
+    [
+      { status: 'SOMETHING_NEW', canRequestAds: true, privacyOptionsRequirementStatus: 'UNKNOWN' },
+      { status: 'UNKNOWN', formAvailable: undefined, privacyOptionsRequired: false },
+    ],
+  ] as const)('reads %o', async ([answer, expected]) => {
+    plugin.AdMob.requestConsentInfo.mockResolvedValueOnce(answer);
+    plugin.AdMob.showConsentForm.mockResolvedValueOnce(answer);
+    const { sdk } = await initialisedSdk();
+    await expect(sdk.requestConsentInfo()).resolves.toStrictEqual(expected);
+    await expect(sdk.showConsentForm()).resolves.toStrictEqual(expected);
+  });
+
+  it('passes a failed form on as a rejection', async () => {
+    plugin.AdMob.showConsentForm.mockRejectedValueOnce(new Error('Error when show consent form'));
+    const { sdk } = await initialisedSdk();
+    await expect(sdk.showConsentForm()).rejects.toThrow('Error when show consent form');
+    await sdk.showPrivacyOptionsForm();
+    expect(plugin.AdMob.showPrivacyOptionsForm).toHaveBeenCalledOnce();
   });
 });

@@ -5,7 +5,14 @@ import {
   RewardAdPluginEvents,
 } from '@capacitor-community/admob';
 import { describeError } from '../describe_error';
-import type { AdapterStatus, AdListener, AdLoadRequest, AdMobSdk, NetworkAd } from './network_sdk';
+import type {
+  AdapterStatus,
+  AdListener,
+  AdLoadRequest,
+  AdMobSdk,
+  ConsentInfo,
+  NetworkAd,
+} from './network_sdk';
 import type { AdRequest, RequestConfiguration } from './types';
 import { AdUnitType } from './types';
 
@@ -15,6 +22,21 @@ interface CapacitorAd {
   readonly unitId: string;
   readonly listener: AdListener;
   disposed: boolean;
+}
+
+/** The plugin's consent answer in the app's terms. */
+function consentInfo(info: {
+  status: string;
+  isConsentFormAvailable?: boolean;
+  privacyOptionsRequirementStatus: string;
+}): ConsentInfo {
+  const known = ['REQUIRED', 'NOT_REQUIRED', 'OBTAINED'] as const;
+  const status = known.find((candidate) => candidate === info.status) ?? 'UNKNOWN';
+  return {
+    status,
+    formAvailable: info.isConsentFormAvailable,
+    privacyOptionsRequired: info.privacyOptionsRequirementStatus === 'REQUIRED',
+  };
 }
 
 const loadByType: Record<AdUnitType, (adId: string, adRequest: AdRequest) => Promise<unknown>> = {
@@ -69,6 +91,18 @@ export class CapacitorAdMobSdk implements AdMobSdk {
     ]);
     // The plugin resolves without the mediation adapters' statuses.
     return [{ name: 'Google Mobile Ads', ready: true, description: 'initialised' }];
+  }
+
+  async requestConsentInfo(): Promise<ConsentInfo> {
+    return consentInfo(await AdMob.requestConsentInfo());
+  }
+
+  async showConsentForm(): Promise<ConsentInfo> {
+    return consentInfo(await AdMob.showConsentForm());
+  }
+
+  showPrivacyOptionsForm(): Promise<void> {
+    return AdMob.showPrivacyOptionsForm();
   }
 
   loadAd({ unitType, unitId, adRequest }: AdLoadRequest, listener: AdListener): NetworkAd {

@@ -48,7 +48,27 @@ export interface NetworkSdk {
   loadAd(request: AdLoadRequest, listener: AdListener): NetworkAd;
 }
 
-/** AdMob also takes settings for all of its requests, before it is initialised. */
-export interface AdMobSdk extends NetworkSdk {
+/** Where the user's consent to ads stands, as the consent SDK reports it. */
+export interface ConsentInfo {
+  /** REQUIRED: the law asks for consent and none is recorded yet; OBTAINED: the user has answered. */
+  readonly status: 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED' | 'UNKNOWN';
+  /** Whether a consent form can be shown (only reported by `requestConsentInfo`). */
+  readonly formAvailable?: boolean;
+  /** Whether the app must offer a way back to the privacy choices. */
+  readonly privacyOptionsRequired: boolean;
+}
+
+/** The consent SDK that comes with AdMob (Google's User Messaging Platform). */
+export interface ConsentSdk {
+  /** Asks where the user's consent stands for this device and place. */
+  requestConsentInfo(): Promise<ConsentInfo>;
+  /** Shows the consent form if consent is required and not yet given; resolves once it is answered. */
+  showConsentForm(): Promise<ConsentInfo>;
+  /** Shows the form in which the user changes their privacy choices. */
+  showPrivacyOptionsForm(): Promise<void>;
+}
+
+/** AdMob also takes settings for all of its requests, before it is initialised, and asks for consent. */
+export interface AdMobSdk extends NetworkSdk, ConsentSdk {
   setRequestConfiguration(configuration: RequestConfiguration): void;
 }

@@ -156,3 +156,56 @@ describe('the simulated interstitial as a modal for the keyboard', () => {
     expect(document.activeElement).toBe(title);
   });
 });
+
+describe('the simulated consent form', () => {
+  const admobOnly: AdIdentifierProvider = { ...provider, unityIdentifiers: () => ({ applicationId: '' }) };
+
+  async function componentAskingForConsent(admob: SimulatedSdk) {
+    const component = new AdComponent(
+      {
+        admob,
+        facebook: new SimulatedSdk('Facebook', {}),
+        unity: new SimulatedSdk('Unity', {}),
+        appLovin: new SimulatedSdk('AppLovin', {}),
+      },
+      () => {},
+    );
+    await component.initialize(admobOnly, {}, { testDeviceIds: [] });
+    return { component, gathering: component.gatherConsent() };
+  }
+
+  it.for(['Consent', 'Do not consent'])(
+    'asks until the user answers "%s", names the partners and then offers privacy options',
+    async (answer) => {
+      const admob = new SimulatedSdk('AdMob', { consent: { status: 'REQUIRED' } });
+      const { component, gathering } = await componentAskingForConsent(admob);
+      const form = page.getByRole('dialog', { name: 'Consent form (simulated)' });
+      await expect.element(form).toBeVisible();
+      await expect.element(form).toHaveTextContent(/AppLovin, Unity Ads, Meta Audience Network/);
+      expect(component.privacyOptionsRequired).toBe(false);
+
+      await userEvent.click(form.getByRole('button', { name: answer, exact: true }));
+      await gathering;
+      expect(form.query()).toBeNull();
+      expect(component.privacyOptionsRequired).toBe(true);
+      await expect(admob.requestConsentInfo()).resolves.toMatchObject({ status: 'OBTAINED' });
+
+      const opening = component.showPrivacyOptions();
+      const options = page.getByRole('dialog', { name: 'Privacy options (simulated)' });
+      await userEvent.click(options.getByRole('button', { name: 'Consent', exact: true }));
+      await opening;
+      expect(options.query()).toBeNull();
+    },
+  );
+
+  it.for([
+    ['not required', {}],
+    ['no form available', { status: 'REQUIRED', formAvailable: false }],
+    ['a failing form', { status: 'REQUIRED', formFails: true }],
+    ['a failing request', { status: 'REQUIRED', requestFails: true }],
+  ] as const)('shows no form with %s', async ([, consent]) => {
+    const { gathering } = await componentAskingForConsent(new SimulatedSdk('AdMob', { consent }));
+    await gathering;
+    expect(document.querySelector('[data-simulated-consent]')).toBeNull();
+  });
+});

@@ -39,6 +39,12 @@ describe('the simulated ads script', () => {
       '{"fillDelayMs": -5, "noFill": ["AdMob", "Nobody"], "failShow": "yes", "initializeFails": true}',
       { initializeFails: true },
     ],
+    [
+      'a consent script, with its wrong fields left out',
+      '{"consent": {"status": "REQUIRED", "formAvailable": false, "requestFails": "no", "formFails": true}}',
+      { consent: { status: 'REQUIRED', formAvailable: false, formFails: true } },
+    ],
+    ['a consent script of the wrong form', '{"consent": "REQUIRED"}', {}],
   ])('reads %s', (_what, text, script) => {
     expect(parseSimulatedAdsScript(text)).toStrictEqual(script);
   });

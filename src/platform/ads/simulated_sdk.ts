@@ -1,4 +1,11 @@
-import type { AdapterStatus, AdListener, AdLoadRequest, AdMobSdk, NetworkAd } from './network_sdk';
+import type {
+  AdapterStatus,
+  AdListener,
+  AdLoadRequest,
+  AdMobSdk,
+  ConsentInfo,
+  NetworkAd,
+} from './network_sdk';
 import type { AdUnitType } from './types';
 import { AdNetwork } from './types';
 
@@ -16,16 +23,49 @@ type NetworkSelection = boolean | readonly AdNetwork[];
  * - failShow: whose loaded ads fail to show.
  * - initializeFails: whose initialise returns a rejected promise.
  * - initializeThrows: whose initialise throws before it returns a promise.
- * The last four take `true` (all networks), `false` or a list of network names ("AdMob", "Facebook",
+ * - consent: how AdMob's consent SDK behaves (see `SimulatedConsentScript`); absent, consent is not
+ *   required, as outside the EEA and the UK.
+ * noFill, failShow, initializeFails and initializeThrows take `true` (all networks), `false` or a list of network names ("AdMob", "Facebook",
  * "Unity", "AppLovin"). A field that is absent or of the wrong form keeps its default, and text that is
  * not JSON leaves all of them at their defaults.
  */
 export interface SimulatedAdsScript {
+  readonly consent?: SimulatedConsentScript;
   readonly fillDelayMs?: number;
   readonly noFill?: NetworkSelection;
   readonly failShow?: NetworkSelection;
   readonly initializeFails?: NetworkSelection;
   readonly initializeThrows?: NetworkSelection;
+}
+
+/**
+ * The simulated consent SDK, for example {"status": "REQUIRED"} for a user in the EEA who has not answered:
+ * - status: what asking for the consent information reports; "NOT_REQUIRED" when absent.
+ * - formAvailable: false when no consent form can be shown; true when absent.
+ * - requestFails: asking for the consent information fails.
+ * - formFails: the consent form (and the privacy options form) fail to show.
+ * When consent is required the simulated form asks with "Consent" and "Do not consent"; either answer
+ * records the consent as obtained. Privacy options are required wherever consent is not "NOT_REQUIRED".
+ */
+export interface SimulatedConsentScript {
+  readonly status?: ConsentInfo['status'];
+  readonly formAvailable?: boolean;
+  readonly requestFails?: boolean;
+  readonly formFails?: boolean;
+}
+
+const consentStatuses: readonly ConsentInfo['status'][] = ['REQUIRED', 'NOT_REQUIRED', 'OBTAINED', 'UNKNOWN'];
+
+function asConsentScript(value: unknown): SimulatedConsentScript | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const fields = value as Record<string, unknown>;
+  const script: { -readonly [Key in keyof SimulatedConsentScript]: SimulatedConsentScript[Key] } = {};
+  const status = consentStatuses.find((candidate) => candidate === fields.status);
+  if (status) script.status = status;
+  for (const key of ['formAvailable', 'requestFails', 'formFails'] as const) {
+    if (typeof fields[key] === 'boolean') script[key] = fields[key];
+  }
+  return script;
 }
 
 export const simulatedAdsStorageKey = 'simulated-ads';
@@ -61,6 +101,8 @@ export function parseSimulatedAdsScript(text: string | null): SimulatedAdsScript
     const selection = asSelection(fields[key]);
     if (selection !== undefined) script[key] = selection;
   }
+  const consent = asConsentScript(fields.consent);
+  if (consent) script.consent = consent;
   return script;
 }
 
@@ -102,6 +144,8 @@ function selects(selection: NetworkSelection | undefined, network: AdNetwork): b
 export class SimulatedSdk implements AdMobSdk {
   readonly #network: AdNetwork;
   #script: SimulatedAdsScript;
+  /** Set once the user has answered the simulated consent form. */
+  #consentAnswered = false;
 
   constructor(network: AdNetwork, script: SimulatedAdsScript = storedSimulatedAdsScript()) {
     this.#network = network;
@@ -126,6 +170,56 @@ export class SimulatedSdk implements AdMobSdk {
     return Promise.resolve([
       { name: `${this.#network} (simulated)`, ready: true, description: 'test ads only' },
     ]);
+  }
+
+  async requestConsentInfo(): Promise<ConsentInfo> {
+    const consent = this.#script.consent ?? {};
+    if (consent.requestFails) throw new Error('simulated consent information request failed');
+    return this.#consentInfo();
+  }
+
+  async showConsentForm(): Promise<ConsentInfo> {
+    const info = this.#consentInfo();
+    if (info.status !== 'REQUIRED') return info;
+    await this.#showForm('Consent form (simulated)');
+    this.#consentAnswered = true;
+    return this.#consentInfo();
+  }
+
+  async showPrivacyOptionsForm(): Promise<void> {
+    await this.#showForm('Privacy options (simulated)');
+    this.#consentAnswered = true;
+  }
+
+  #consentInfo(): ConsentInfo {
+    const consent = this.#script.consent ?? {};
+    const scripted = consent.status ?? 'NOT_REQUIRED';
+    const status = scripted === 'REQUIRED' && this.#consentAnswered ? 'OBTAINED' : scripted;
+    return {
+      status,
+      formAvailable: consent.formAvailable ?? true,
+      privacyOptionsRequired: status === 'REQUIRED' || status === 'OBTAINED',
+    };
+  }
+
+  /** Shows the simulated form until the user answers it; fails as scripted. */
+  #showForm(label: string): Promise<void> {
+    const consent = this.#script.consent ?? {};
+    if (consent.formFails || consent.formAvailable === false) {
+      return Promise.reject(new Error(`simulated ${label} could not be shown`));
+    }
+    // Most runs never show it, so the form's code comes only when it is shown.
+    return import('./simulated_consent_form').then(
+      ({ consentForm }) =>
+        new Promise((resolve) => {
+          const form = consentForm(label, () => {
+            form.remove();
+            resolve();
+          });
+          document.body.append(form);
+          form.querySelector('button')?.focus();
+        }),
+    );
   }
 
   loadAd({ unitType }: AdLoadRequest, listener: AdListener): NetworkAd {
@@ -219,13 +313,12 @@ function holdFocus(overlay: HTMLElement, close: () => void): () => void {
   };
 }
 
-/** A full-screen test ad above everything else, with a close button in the top corner. */
-function testAdOverlay(network: AdNetwork, unitType: AdUnitType, onClose: () => void): HTMLElement {
+/** A full-screen dialog above everything else, in the simulated SDK's plain test look. */
+export function simulatedDialog(label: string): HTMLElement {
   const overlay = document.createElement('div');
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
-  overlay.setAttribute('aria-label', `Test ad: ${network} ${unitType}`);
-  overlay.dataset.simulatedAd = network;
+  overlay.setAttribute('aria-label', label);
   Object.assign(overlay.style, {
     position: 'fixed',
     inset: '0',
@@ -241,6 +334,13 @@ function testAdOverlay(network: AdNetwork, unitType: AdUnitType, onClose: () => 
     fontFamily: 'sans-serif',
     textAlign: 'center',
   });
+  return overlay;
+}
+
+/** A full-screen test ad above everything else, with a close button in the top corner. */
+function testAdOverlay(network: AdNetwork, unitType: AdUnitType, onClose: () => void): HTMLElement {
+  const overlay = simulatedDialog(`Test ad: ${network} ${unitType}`);
+  overlay.dataset.simulatedAd = network;
 
   const heading = document.createElement('h1');
   heading.textContent = 'Test ad';

@@ -2,8 +2,10 @@ import type { AdapterStatus, AdListener, AdLoadRequest, NetworkAd, NetworkSdk } 
 import type { AdNetwork } from './types';
 
 /**
- * A network that has no Capacitor bridge in this app (Facebook, Unity and AppLovin on Android: publishers
- * reach them as AdMob mediation adapters instead). It says so when initialised, and its ads never fill.
+ * A network that has no Capacitor bridge in this app (Facebook, Unity and AppLovin on Android: their demand
+ * reaches the app through AdMob mediation, inside the AdMob units). It says so once, when initialised; its
+ * units then wait for an ad that never comes, so they are neither shown nor asked again, and log nothing
+ * more.
  */
 export class UnavailableSdk implements NetworkSdk {
   readonly #network: AdNetwork;
@@ -17,26 +19,12 @@ export class UnavailableSdk implements NetworkSdk {
       {
         name: this.#network,
         ready: false,
-        description: `not available: ${this.#network} has no bridge in this app; add it as an AdMob mediation adapter`,
+        description: `not available on Android: its ads come through AdMob mediation, in the AdMob units`,
       },
     ];
   }
 
-  loadAd(_request: AdLoadRequest, listener: AdListener): NetworkAd {
-    let disposed = false;
-    const reason = `${this.#network} is not available in this app`;
-    queueMicrotask(() => {
-      if (!disposed) listener.onFailedToLoad(reason);
-    });
-    return {
-      show: () => {
-        queueMicrotask(() => {
-          if (!disposed) listener.onFailedToShow(reason);
-        });
-      },
-      dispose: () => {
-        disposed = true;
-      },
-    };
+  loadAd(_request: AdLoadRequest, _listener: AdListener): NetworkAd {
+    return { show: () => {}, dispose: () => {} };
   }
 }

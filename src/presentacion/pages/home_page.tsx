@@ -31,6 +31,7 @@ import { keepOnlyPictures, NetworkImage } from '../../platform/ui/network_image'
 import { ritualPath } from '../../routes';
 import { ritualHeaderBox, useSizeConfig } from '../size_config';
 import '../focus_ring.css';
+import { PrivacyOptionsAction } from '../widgets/privacy_options_action';
 import './home_page.css';
 
 const columns = 2;
@@ -64,6 +65,7 @@ export function HomePage() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="home-page__bar">
           <IonTitle className="home-page__title">{translate('app_name')}</IonTitle>
+          <PrivacyOptionsAction />
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} className="home-page__content">

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { developmentSettingsFile, loadDeploymentSettings } from './load';
+import { releaseProblems } from './release_check';
+import type { DeploymentSettings } from './schema';
+
+const development = loadDeploymentSettings(developmentSettingsFile, { release: false });
+
+/** Settings of a publisher of its own: every ad identifier differs from the development file's. */
+const own: DeploymentSettings = {
+  ...development,
+  ads: {
+    ...development.ads,
+    admob: {
+      applicationId: 'ca-app-pub-1234567890123456~1234567890',
+      appOpenUnitId: 'ca-app-pub-1234567890123456/1111111111',
+      interstitialUnitId: 'ca-app-pub-1234567890123456/2222222222',
+    },
+    unity: { ...development.ads.unity, gameId: '7654321' },
+    appLovin: {
+      sdkKey: 'A'.repeat(86),
+      interstitialUnitId: '0123456789abcdef',
+      rewardedUnitId: 'fedcba9876543210',
+    },
+    facebook: {
+      interstitialPlacementId: '123456789012345_123456789012345',
+      rewardedPlacementId: '123456789012345_543210987654321',
+    },
+  },
+};
+
+describe('settings for a release', () => {
+  it("let the publisher's own identifiers through, Unity's standard placement names included", () => {
+    expect(releaseProblems(own, development)).toEqual([]);
+  });
+
+  it("name every field still holding one of AdMob's sample ids or a development placeholder", () => {
+    expect(releaseProblems(development, development)).toEqual([
+      "  ads.admob.applicationId: is one of AdMob's published sample ids; a release needs the app's own",
+      "  ads.admob.appOpenUnitId: is one of AdMob's published sample ids; a release needs the app's own",
+      "  ads.admob.interstitialUnitId: is one of AdMob's published sample ids; a release needs the app's own",
+      "  ads.unity.gameId: is the development file's placeholder; a release needs the app's own",
+      "  ads.appLovin.sdkKey: is the development file's placeholder; a release needs the app's own",
+      "  ads.appLovin.interstitialUnitId: is the development file's placeholder; a release needs the app's own",
+      "  ads.appLovin.rewardedUnitId: is the development file's placeholder; a release needs the app's own",
+      "  ads.facebook.interstitialPlacementId: is the development file's placeholder; a release needs the app's own",
+      "  ads.facebook.rewardedPlacementId: is the development file's placeholder; a release needs the app's own",
+    ]);
+  });
+
+  it("catch one sample id among the publisher's own", () => {
+    const oneSample = {
+      ...own,
+      ads: {
+        ...own.ads,
+        admob: { ...own.ads.admob, interstitialUnitId: development.ads.admob.interstitialUnitId },
+      },
+    };
+    expect(releaseProblems(oneSample, development)).toEqual([
+      "  ads.admob.interstitialUnitId: is one of AdMob's published sample ids; a release needs the app's own",
+    ]);
+  });
+});

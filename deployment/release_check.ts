@@ -1,0 +1,30 @@
+import type { DeploymentSettings } from './schema.ts';
+
+/** The publisher number of AdMob's published sample application and ad-unit ids. */
+const admobSamplePublisher = '3940256099942544';
+
+/** Every ad identifier of the settings, by its field name ("ads.unity.gameId"). */
+function adIdentifiers(settings: DeploymentSettings): [string, string][] {
+  const { testDevices: _testDevices, ...networks } = settings.ads;
+  return Object.entries(networks).flatMap(([network, fields]) =>
+    Object.entries(fields).map(([field, value]): [string, string] => [`ads.${network}.${field}`, value]),
+  );
+}
+
+/**
+ * What keeps `settings` out of a store release: AdMob's published sample ids, and any ad identifier still
+ * at the committed development file's value. One line per field; empty when the settings may ship.
+ * (Unity's placement names are the same for every game, so they are not compared.)
+ */
+export function releaseProblems(settings: DeploymentSettings, development: DeploymentSettings): string[] {
+  const developmentValues = new Map(adIdentifiers(development));
+  const problems: string[] = [];
+  for (const [field, value] of adIdentifiers(settings)) {
+    if (field.startsWith('ads.admob.') && value.startsWith(`ca-app-pub-${admobSamplePublisher}`)) {
+      problems.push(`  ${field}: is one of AdMob's published sample ids; a release needs the app's own`);
+    } else if (!field.endsWith('Placement') && developmentValues.get(field) === value) {
+      problems.push(`  ${field}: is the development file's placeholder; a release needs the app's own`);
+    }
+  }
+  return problems;
+}

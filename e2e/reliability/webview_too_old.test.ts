@@ -1,0 +1,49 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, inject, it } from 'vitest';
+import { launchChromium } from '../browser';
+import { startApp } from './app';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+
+/**
+ * The page Capacitor opens instead of the app on a WebView older than the app needs. It runs none of the
+ * app's code, so it must find its texts and take the native launch screen away by itself.
+ */
+describe('the page for a WebView too old for the app', () => {
+  it.for([
+    ['de-DE', 'Bitte Android System WebView aktualisieren'],
+    ['pt-BR', 'Atualize o Android System WebView'],
+    ['pt-AO', 'Please update Android System WebView'],
+  ])('speaks %s', async ([locale, title], { expect }) => {
+    const { context, page, problems } = await startApp(browser, {
+      locale,
+      url: new URL('webview-too-old.html', inject('appUrl')).href,
+      prepare: (browserContext) =>
+        browserContext.addInitScript(() => {
+          const calls: string[] = [];
+          Object.assign(window, {
+            nativeCalls: calls,
+            Capacitor: {
+              nativePromise: (plugin: string, method: string) => {
+                calls.push(`${plugin}.${method}`);
+                return Promise.resolve();
+              },
+            },
+          });
+        }),
+    });
+    const alert = page.getByRole('alert');
+    await expect.poll(() => alert.getByRole('heading').textContent()).toBe(title);
+    expect(await alert.locator('p').textContent()).toContain('Google Play');
+    expect(await page.title()).toBe(title);
+    expect(await page.evaluate(() => (window as unknown as { nativeCalls: string[] }).nativeCalls)).toEqual([
+      'SplashScreen.hide',
+    ]);
+    expect(await problems()).toEqual([]);
+    await context.close();
+  });
+});
