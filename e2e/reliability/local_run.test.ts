@@ -118,13 +118,16 @@ describe('npm start with its default ports taken', () => {
     await expect
       .poll(
         () =>
-          page.evaluate(
-            (origin) =>
-              [...document.querySelectorAll<HTMLImageElement>('.home-page__tile img')].filter(
-                (image) => image.src.startsWith(origin) && image.complete && image.naturalWidth > 0,
-              ).length,
-            storeOrigin,
-          ),
+          // Pictures are fetched from the store and drawn from the fetched bytes (blob: addresses).
+          page.evaluate((origin) => {
+            const fetched = performance
+              .getEntriesByType('resource')
+              .some(({ name }) => name.startsWith(origin));
+            const drawn = [...document.querySelectorAll<HTMLImageElement>('.home-page__tile img')].filter(
+              (image) => image.complete && image.naturalWidth > 0,
+            );
+            return fetched ? drawn.length : 0;
+          }, storeOrigin),
         { timeout: 30_000 },
       )
       .toBeGreaterThan(0);

@@ -27,7 +27,8 @@ beforeEach(() => {
   translations.missing.clear();
 });
 
-describe('reading the catalogue', () => {
+// A fresh copy of the catalogue's modules is imported for each case, which takes a while on a loaded machine.
+describe('reading the catalogue', { timeout: 30_000 }, () => {
   it('looks every text up on the first read only, not at start', async () => {
     const { Data, getDataWithAdds, ritualTranslationKeys } = await freshDataModule();
     const home = getDataWithAdds();

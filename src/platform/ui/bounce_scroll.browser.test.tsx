@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { useRef } from 'react';
 import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { drag, lift, type Point, touch } from '../../test/finger';
 import { mountHost } from '../../test/host';
@@ -68,9 +68,12 @@ describe('attachBounce', () => {
       const pullAndRelease = async () => {
         await drag(centre, { x: centre.x, y: centre.y + 150 });
         const pulled = offsetOf(scroller, 'vertical');
+        // The spring's timing as asked for: a short spring may be over before a loaded machine looks.
+        const animate = vi.spyOn(scroller, 'animate');
         await lift();
-        const [spring] = scroller.getAnimations();
-        const duration = spring?.effect?.getTiming().duration;
+        const options = animate.mock.calls[0]?.[1];
+        animate.mockRestore();
+        const duration = typeof options === 'object' ? options.duration : options;
         await settled(scroller);
         return { pulled, duration };
       };

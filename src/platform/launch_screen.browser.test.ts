@@ -6,7 +6,10 @@ const native = vi.hoisted(() => ({
   hide: vi.fn(async () => {}),
 }));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.isNative } }));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => native.isNative },
+  registerPlugin: () => ({}),
+}));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: native.hide } }));
 
 beforeEach(() => {
