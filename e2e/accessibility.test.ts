@@ -74,7 +74,8 @@ async function auditSplash(locale: string, viewport: { width: number; height: nu
     const findings = await audit(page, 'splash');
     const alone = await page.evaluate(
       () =>
-        document.querySelectorAll('ion-router-outlet > .ion-page').length === 1 &&
+        // The grid may already be built behind it, out of sight and inert until the splash gives way.
+        document.querySelectorAll('ion-router-outlet > .ion-page:not([inert])').length === 1 &&
         document.querySelector('.ion-page.custom-splash:not(.ion-page-hidden)') !== null,
     );
     await context.close();
