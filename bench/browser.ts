@@ -1,8 +1,5 @@
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
-import { findChromium, quietChromiumArgs } from '../scripts/chromium';
-
-/** The phone the end-to-end tests emulate. */
-export const phone = { width: 390, height: 844 };
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { collectPageProblems, openTouchContext } from '../test_support/browser';
 
 /** A mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const mobileNetwork = {
@@ -14,10 +11,6 @@ const mobileNetwork = {
 
 /** How much slower than this machine the CPU of an ordinary phone is taken to be. */
 export const phoneCpuSlowdown = 4;
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs, headless: true });
-}
 
 /**
  * tsx keeps the names of functions by wrapping them in a `__name` helper, which the functions handed to
@@ -48,21 +41,11 @@ export interface BenchPage {
  * it; the init scripts run, in order, in every document the page loads.
  */
 export async function openPhonePage(browser: Browser, initScripts: AnyInitScript[] = []): Promise<BenchPage> {
-  const context = await browser.newContext({
-    viewport: phone,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-  });
+  const context = await openTouchContext(browser);
   await context.addInitScript(keepNamesHelper);
   for (const { script, argument } of initScripts) await context.addInitScript(script, argument);
   const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
-  });
+  const problems = collectPageProblems(page);
   page.on('response', (response) => {
     if (response.status() >= 400) problems.push(`${response.status()} for ${response.url()}`);
   });

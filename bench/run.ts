@@ -1,5 +1,5 @@
 import { cpus } from 'node:os';
-import { launchChromium } from './browser';
+import { launchChromium } from '../test_support/browser';
 import type { Figure } from './figure';
 import { measureDrawnFlight } from './measures/flight';
 import { measureHeartbeat } from './measures/heartbeat';

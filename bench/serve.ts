@@ -1,12 +1,11 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
-import { developmentSettingsFile } from '../deployment/load';
-import type { DeploymentSettings } from '../deployment/schema';
-import { freePort } from '../server/free_port.ts';
+import { freePort } from '../server/free_port';
 import { startObjectStore } from '../server/object_store';
+import { settingsWithStoreOnFreePort } from '../test_support/deployment_settings';
 import { scaleBuildConfig } from './scale/build_config';
 
 export const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -38,11 +37,7 @@ export interface BenchSite {
 export async function buildAndServe(): Promise<BenchSite> {
   const workFolder = mkdtempSync(path.join(tmpdir(), 'love-rituals-bench-'));
   const siteFolder = path.join(workFolder, 'site');
-  const storePort = await freePort();
-  const settings: DeploymentSettings = JSON.parse(readFileSync(developmentSettingsFile, 'utf8'));
-  settings.pictureStore.origin = `http://127.0.0.1:${storePort}`;
-  const settingsFile = path.join(workFolder, 'deployment.json');
-  writeFileSync(settingsFile, JSON.stringify(settings));
+  const { settings, settingsFile, storePort } = await settingsWithStoreOnFreePort(workFolder);
   // The deployment plugin reads the settings when each build or server starts.
   process.env.DEPLOYMENT_FILE = settingsFile;
   // Vite warns, at every build, about a config loader the project does not use.

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { findChromium, quietChromiumArgs } from '../scripts/chromium';
-import { launchChromium, phone, tablet } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { launchChromium, phone, tablet } from '../test_support/browser';
+import { sharedChromium } from '../test_support/chromium_per_file';
 import {
   errorDisplay,
   goBack,
@@ -11,11 +11,11 @@ import {
   ritualCount,
   shownRitualPage,
   splash,
-  startApp,
   tileFor,
   waitForGrid,
   waitForOnePage,
-} from './reliability/app';
+} from '../test_support/journeys';
+import { startApp } from './reliability/app';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -69,7 +69,7 @@ function focused(page: Page): Promise<string> {
  */
 async function auditSplash(locale: string, viewport: { width: number; height: number }) {
   for (let attempt = 1; attempt <= 3; attempt++) {
-    const { context, page } = await startApp(browser, { viewport, locale, simulatedAds: { noFill: true } });
+    const { context, page } = await startApp(browser(), { viewport, locale, simulatedAds: { noFill: true } });
     await splash(page).waitFor({ state: 'visible', timeout: 15_000 });
     const findings = await audit(page, 'splash');
     const alone = await page.evaluate(
@@ -90,11 +90,7 @@ async function auditSplash(locale: string, viewport: { width: number; height: nu
  */
 const journeys = { timeout: 180_000 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+const browser = sharedChromium();
 
 const translationsOf = (locale: string): Record<string, string> =>
   JSON.parse(readFileSync(new URL(`../public/assets/lang/${locale}.json`, import.meta.url), 'utf8'));
@@ -112,7 +108,7 @@ describe('axe-core finds nothing serious', journeys, () => {
     async ([locale, , viewport], { expect }) => {
       const findings: Finding[] = [];
       // (axe's own probes set off the page's content security policy: the console is not checked here.)
-      const { context, page } = await startApp(browser, {
+      const { context, page } = await startApp(browser(), {
         viewport,
         locale,
         simulatedAds: { fillDelayMs: 0 },
@@ -140,7 +136,7 @@ describe('axe-core finds nothing serious', journeys, () => {
       findings.push(...(await audit(page, 'ritual page, collapsed')));
       await context.close();
 
-      const failing = await startApp(browser, {
+      const failing = await startApp(browser(), {
         viewport,
         locale,
         prepare: (failingContext) =>
@@ -193,7 +189,7 @@ describe('what a screen reader is told', journeys, () => {
     'in %s: the splash as the app loading, tiles as buttons, a ritual as headings and lists, the error as an alert',
     async (locale, { expect }) => {
       const texts = translationsOf(locale);
-      const { context, page } = await startApp(browser, { locale, simulatedAds: { noFill: true } });
+      const { context, page } = await startApp(browser(), { locale, simulatedAds: { noFill: true } });
       await splash(page).waitFor({ state: 'visible', timeout: 15_000 });
       expect(await splash(page).ariaSnapshot()).toBe(
         `- main:\n  - progressbar "${texts.app_name}":\n    - paragraph`,
@@ -233,7 +229,7 @@ describe('what a screen reader is told', journeys, () => {
       expect(tree).not.toContain('img');
       await context.close();
 
-      const failing = await startApp(browser, {
+      const failing = await startApp(browser(), {
         locale,
         prepare: (failingContext) =>
           failingContext.route(`**/assets/lang/${locale}.json`, (route) =>
@@ -250,7 +246,7 @@ describe('what a screen reader is told', journeys, () => {
 
 describe('with the keyboard alone', journeys, () => {
   it('opens every ritual from the grid with Tab and Enter, and comes back to its tile', async () => {
-    const { context, page, problems } = await startApp(browser, { simulatedAds: { noFill: true } });
+    const { context, page, problems } = await startApp(browser(), { simulatedAds: { noFill: true } });
     await waitForGrid(page);
     for (let index = 0; index < ritualCount; index++) {
       await page.keyboard.press('Tab');
@@ -272,7 +268,7 @@ describe('with the keyboard alone', journeys, () => {
   });
 
   it('scrolls the grid, the page and the materials strip with the arrows, and opens a tile with Space', async () => {
-    const { context, page, problems } = await startApp(browser, { simulatedAds: { noFill: true } });
+    const { context, page, problems } = await startApp(browser(), { simulatedAds: { noFill: true } });
     await waitForGrid(page);
     await page.keyboard.press('Tab');
     await expect.poll(() => focused(page)).toBe('tile 0');
@@ -302,7 +298,7 @@ describe('with the keyboard alone', journeys, () => {
   });
 
   it('shows no focus ring to a finger: not on the title of a tapped ritual, nor on its tile when back', async () => {
-    const { context, page, problems } = await startApp(browser, { simulatedAds: { noFill: true } });
+    const { context, page, problems } = await startApp(browser(), { simulatedAds: { noFill: true } });
     await waitForGrid(page);
     await openRitual(page, 2);
     const title = shownRitualPage(page).locator('h1');
@@ -317,7 +313,7 @@ describe('with the keyboard alone', journeys, () => {
   });
 
   it('meets the test ad as a modal: the focus is on its close button, stays there, and Escape closes it', async () => {
-    const { context, page, problems } = await startApp(browser, { simulatedAds: { fillDelayMs: 0 } });
+    const { context, page, problems } = await startApp(browser(), { simulatedAds: { fillDelayMs: 0 } });
     await waitForGrid(page);
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
@@ -408,13 +404,7 @@ describe('text twice as large', journeys, () => {
     'through %s in %s: steps and chips grow and wrap, cut off nowhere; the captions fit their bands',
     async ([, locale, how], { expect }) => {
       const largeTextBrowser =
-        how === 'minimum'
-          ? await chromium.launch({
-              executablePath: findChromium(),
-              args: [...quietChromiumArgs, '--blink-settings=minimumFontSize=32'],
-              headless: true,
-            })
-          : browser;
+        how === 'minimum' ? await launchChromium(['--blink-settings=minimumFontSize=32']) : browser();
       const { context, page, problems } = await startApp(largeTextBrowser, {
         locale,
         simulatedAds: { noFill: true },
@@ -446,7 +436,7 @@ describe('text twice as large', journeys, () => {
       }
       expect(await problems()).toEqual([]);
       await context.close();
-      if (largeTextBrowser !== browser) await largeTextBrowser.close();
+      if (largeTextBrowser !== browser()) await largeTextBrowser.close();
     },
   );
 });
@@ -458,7 +448,7 @@ describe.concurrent('motion', journeys, () => {
   ] as const)(
     'with prefers-reduced-motion: %s, both hearts of the splash %s',
     async ([reducedMotion, , shellAnimation, beats], { expect }) => {
-      const context = await browser.newContext({ viewport: phone, reducedMotion });
+      const context = await browser().newContext({ viewport: phone, reducedMotion });
       // First without the app's scripts: the page's launch copy of the splash stays up.
       await context.route('**/assets/*.js', (route) => route.abort());
       const page = await context.newPage();

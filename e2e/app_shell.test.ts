@@ -1,16 +1,13 @@
 import { readFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium, openApp, phone, tablet } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { openTouchContext, phone, tablet } from '../test_support/browser';
+import { sharedChromium } from '../test_support/chromium_per_file';
+import { openApp } from './browser';
 
 const appName = (tag: string) =>
   JSON.parse(readFileSync(new URL(`../public/assets/lang/${tag}.json`, import.meta.url), 'utf8')).app_name;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+const browser = sharedChromium();
 
 describe('the app shell', () => {
   it.each([
@@ -25,7 +22,7 @@ describe('the app shell', () => {
   ])(
     'opened in a %s browser, speaks %s and takes its title from that locale',
     async (browserLocale, chosen) => {
-      const { context, page, problems } = await openApp(browser, { locale: browserLocale });
+      const { context, page, problems } = await openApp(browser(), { locale: browserLocale });
       await expect.poll(() => page.title()).toBe(appName(chosen));
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(chosen);
       expect(problems).toEqual([]);
@@ -34,7 +31,7 @@ describe('the app shell', () => {
   );
 
   it('honours a saved locale over the device locale', async () => {
-    const context = await browser.newContext({ locale: 'de-DE', viewport: phone });
+    const context = await browser().newContext({ locale: 'de-DE', viewport: phone });
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'fr_FR'));
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
@@ -46,7 +43,7 @@ describe('the app shell', () => {
     ['phone', phone],
     ['tablet', tablet],
   ])('starts from its splash whatever address it is opened at (%s)', async (_name, viewport) => {
-    const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true });
+    const context = await openTouchContext(browser(), { viewport, deviceScaleFactor: 1 });
     const page = await context.newPage();
     await page.goto(new URL('/main?x=1#top', inject('appUrl')).href);
     await expect.poll(() => page.evaluate(() => window.location.pathname)).toBe('/');
@@ -58,7 +55,7 @@ describe('the app shell', () => {
   });
 
   it('paints its splash before any script has run, then its own splash takes over in step', async () => {
-    const context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
+    const context = await openTouchContext(browser(), { deviceScaleFactor: 1 });
     const page = await context.newPage();
     let releaseScripts = () => {};
     const scriptsHeld = new Promise<void>((resolve) => {

@@ -1,13 +1,6 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium, quietChromiumArgs } from '../scripts/chromium';
-
-export const phone = { width: 390, height: 844 };
-export const tablet = { width: 800, height: 1280 };
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs, headless: true });
-}
+import { collectPageProblems, openTouchContext } from '../test_support/browser';
 
 export interface AppOptions {
   viewport?: { width: number; height: number };
@@ -18,24 +11,14 @@ export interface AppOptions {
 
 /** A touch-screen context on the built app; page errors and console errors are collected for the test. */
 export async function openApp(browser: Browser, options: AppOptions = {}) {
-  const context: BrowserContext = await browser.newContext({
-    viewport: options.viewport ?? phone,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: options.locale ?? 'en-US',
-  });
+  const context = await openTouchContext(browser, options);
   if (options.simulatedAds) {
     await context.addInitScript((script) => {
       localStorage.setItem('simulated-ads', script);
     }, JSON.stringify(options.simulatedAds));
   }
-  const page: Page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
-  });
+  const page = await context.newPage();
+  const problems = collectPageProblems(page);
   await page.goto(inject('appUrl'));
   return { context, page, problems };
 }

@@ -1,6 +1,8 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phone, tablet } from './browser';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phone, tablet } from '../test_support/browser';
+import { sharedChromium } from '../test_support/chromium_per_file';
+import { tileFor, waitForGrid, waitForOnePage } from '../test_support/journeys';
 import {
   type DrawnBox,
   judgeFlight,
@@ -8,16 +10,12 @@ import {
   type Screencast,
   startScreencast,
 } from './drawn_flight';
-import { startApp, tileFor, waitForGrid, waitForOnePage } from './reliability/app';
+import { startApp } from './reliability/app';
 
 /** The ritual whose picture flies: its tile stands in the grid's second row, on the right. */
 const flying = 3;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+const browser = sharedChromium();
 
 async function boxOf(page: Page, selector: string): Promise<DrawnBox> {
   const box = await page.locator(selector).boundingBox();
@@ -50,7 +48,7 @@ describe.each([
     'at %i× CPU the picture flies unbroken into the header and back into its tile, by each way back and from a collapsed header',
     { timeout: 180_000 },
     async (cpuSlowdown) => {
-      const { context, page, problems } = await startApp(browser, {
+      const { context, page, problems } = await startApp(browser(), {
         viewport,
         simulatedAds: { noFill: true },
         androidBack: true,

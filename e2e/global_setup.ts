@@ -1,12 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { developmentSettingsFile } from '../deployment/load';
 import type { DeploymentSettings } from '../deployment/schema';
-import { freePort } from '../server/free_port.ts';
+import { freePort } from '../server/free_port';
 import { startObjectStore } from '../server/object_store';
+import { settingsWithStoreOnFreePort } from '../test_support/deployment_settings';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -22,11 +22,7 @@ declare module 'vitest' {
  */
 export default async function setup(project: TestProject) {
   const workFolder = mkdtempSync(path.join(tmpdir(), 'love-rituals-e2e-'));
-  const storePort = await freePort();
-  const settings: DeploymentSettings = JSON.parse(readFileSync(developmentSettingsFile, 'utf8'));
-  settings.pictureStore.origin = `http://127.0.0.1:${storePort}`;
-  const settingsFile = path.join(workFolder, 'deployment.json');
-  writeFileSync(settingsFile, JSON.stringify(settings));
+  const { settings, settingsFile, storePort } = await settingsWithStoreOnFreePort(workFolder);
 
   const outDir = path.join(workFolder, 'dist');
   const previousSettingsFile = process.env.DEPLOYMENT_FILE;

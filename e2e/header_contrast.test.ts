@@ -1,18 +1,16 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phone } from './browser';
-import { goBack, openRitual, ritualCount, startApp, waitForGrid } from './reliability/app';
+import { describe, expect, it } from 'vitest';
+import { phone } from '../test_support/browser';
+import { sharedChromium } from '../test_support/chromium_per_file';
+import { goBack, openRitual, ritualCount, waitForGrid } from '../test_support/journeys';
+import { startApp } from './reliability/app';
 
 /** WCAG's least contrast for text of ordinary size. */
 const leastContrast = 4.5;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+const browser = sharedChromium();
 
 /** Relative luminance of an sRGB colour, 0 to 1. */
 function luminance(red: number, green: number, blue: number): number {
@@ -116,7 +114,7 @@ describe('the ritual header', () => {
   it("keeps its title, in each locale's words, and its back control legible over every picture, expanded and collapsing", {
     timeout: 300_000,
   }, async () => {
-    const { context, page, problems } = await startApp(browser, { simulatedAds: { noFill: true } });
+    const { context, page, problems } = await startApp(browser(), { simulatedAds: { noFill: true } });
     await waitForGrid(page);
     const collapseDistance = 0.3 * phone.height - 56;
     const positions = [

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { mainPath, ritualPath, ritualTag } from '../src/routes';
-import { type AppOptions, launchChromium, openApp, phone, tablet } from './browser';
+import { phone, tablet } from '../test_support/browser';
+import { sharedChromium } from '../test_support/chromium_per_file';
+import { type AppOptions, openApp } from './browser';
 
 const english: Record<string, string> = JSON.parse(
   readFileSync(new URL('../public/assets/lang/en-US.json', import.meta.url), 'utf8'),
@@ -17,15 +19,11 @@ interface Box {
   height: number;
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+const browser = sharedChromium();
 
 /** The app opened on its grid, past the splash. */
 async function openGrid(options: AppOptions) {
-  const opened = await openApp(browser, options);
+  const opened = await openApp(browser(), options);
   await opened.page.locator('.home-page .home-page__tile').first().waitFor({ timeout: 20_000 });
   await expect.poll(() => shownPageClass(opened.page)).toBe('home');
   return opened;

@@ -1,8 +1,9 @@
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { pageEntrancesLogged, splashKeptOn } from '../bench/page_scripts';
-import { launchChromium, phone, tablet } from './browser';
+import { openTouchContext, phone, tablet } from '../test_support/browser';
+import { sharedChromium } from '../test_support/chromium_per_file';
 
 const { PNG } = createRequire(import.meta.url)('pngjs') as {
   PNG: { sync: { read(png: Buffer): { data: Buffer } } };
@@ -14,11 +15,7 @@ const frameMs = 1000 / 60;
 /** What a machine shared with other suites may add to a timer or a frame. */
 const loadAllowanceMs = 400;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+const browser = sharedChromium();
 
 interface StartTimes {
   /** The launch shell's first paint. */
@@ -46,7 +43,7 @@ async function startTimes(page: Page): Promise<StartTimes> {
 
 /** Opens the built app with its translation file answered `lateMs` late, and waits for the grid. */
 async function startWithTranslationsLate(viewport: { width: number; height: number }, lateMs: number) {
-  const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, locale: 'en-US' });
+  const context = await openTouchContext(browser(), { viewport, deviceScaleFactor: 1 });
   await context.addInitScript(pageEntrancesLogged.script, pageEntrancesLogged.argument);
   const page = await context.newPage();
   const problems: string[] = [];
@@ -146,7 +143,7 @@ describe('the splash picture', () => {
     ['phone', phone],
     ['tablet', tablet],
   ])('lets most of the heart show through and around it on a %s, even at rest', async (_, viewport) => {
-    const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, locale: 'en-US' });
+    const context = await openTouchContext(browser(), { viewport, deviceScaleFactor: 1 });
     await context.addInitScript(splashKeptOn.script, splashKeptOn.argument);
     const page = await context.newPage();
     await page.goto(inject('appUrl'));

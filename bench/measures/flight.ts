@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { type DrawnBox, judgeFlight, routeFlatPictures, startScreencast } from '../../e2e/drawn_flight';
-import { openPhonePage, phone, phoneCpuSlowdown, sleep, slowDownCpu } from '../browser';
+import { phone } from '../../test_support/browser';
+import { goBackUntilEntered, openGrid, openRitualUntilEntered, showTile } from '../../test_support/journeys';
+import { openPhonePage, phoneCpuSlowdown, sleep, slowDownCpu } from '../browser';
 import type { Figure } from '../figure';
-import { goBack, openGrid, openRitual, showTile } from '../navigation';
 import { simulatedAdsWithNoFill } from '../page_scripts';
 import type { BenchSite } from '../serve';
 import { spreadOf } from '../stats';
@@ -39,12 +40,12 @@ export async function measureDrawnFlight(browser: Browser, site: BenchSite, runs
     for (let run = 0; run < runs; run++) {
       await sleep(quietBetweenStepsMs);
       let screencast = await startScreencast(cdp, phone);
-      await openRitual(page, flying);
+      await openRitualUntilEntered(page, flying);
       await sleep(quietBetweenStepsMs);
       await screencast.catchUp(page);
       verdicts.opening.push(judgeFlight(await screencast.stop(), tile, header));
       screencast = await startScreencast(cdp, phone);
-      await goBack(page);
+      await goBackUntilEntered(page);
       await sleep(quietBetweenStepsMs);
       await screencast.catchUp(page);
       verdicts.returning.push(judgeFlight(await screencast.stop(), header, tile));

@@ -1,8 +1,14 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { pictureObjects } from '../../src/data/picture_objects';
+import {
+  goBackUntilEntered,
+  openGrid,
+  openRitualUntilEntered,
+  showTile,
+  tileOf,
+} from '../../test_support/journeys';
 import { type BenchPage, nodesInTheDocument, openPhonePage, sleep } from '../browser';
 import type { Figure } from '../figure';
-import { goBack, openGrid, openRitual, showTile, tileOf } from '../navigation';
 import { simulatedAdsWithNoFill } from '../page_scripts';
 import type { BenchSite } from '../serve';
 import { round } from '../stats';
@@ -181,8 +187,8 @@ export async function measureJourney(browser: Browser, site: BenchSite, cycles: 
       // the first cycle and after the last hold the same pages.
       const index = cycle < lastRoundStart ? cycle % ritualCount : (cycle - lastRoundStart + 1) % ritualCount;
       await showTile(bench.page, index);
-      await openRitual(bench.page, index);
-      await goBack(bench.page);
+      await openRitualUntilEntered(bench.page, index);
+      await goBackUntilEntered(bench.page);
       if (cycle === 0) {
         afterFirstCycle = await memorySnapshot(bench.cdp, bench.page, site.storeOrigin);
         detachedInFirstRound.push(afterFirstCycle.detached);

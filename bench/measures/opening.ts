@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
+import { backButtonSelector, homePageSelector, openGrid, tapOn, tileOf } from '../../test_support/journeys';
 import { openPhonePage, phoneCpuSlowdown, sleep, slowDownCpu } from '../browser';
 import type { Figure } from '../figure';
-import { backButtonSelector, homePageSelector, openGrid, tapOn, tileOf } from '../navigation';
 import { longAnimationFramesCollected, simulatedAdsWithNoFill } from '../page_scripts';
 import type { BenchSite } from '../serve';
 import { pairedRatios, spreadOf } from '../stats';

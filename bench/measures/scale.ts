@@ -1,7 +1,8 @@
 import type { Browser } from 'playwright-core';
-import { nodesInTheDocument, openPhonePage, phone, phoneCpuSlowdown, sleep, slowDownCpu } from '../browser';
+import { phone } from '../../test_support/browser';
+import { tileSelector } from '../../test_support/journeys';
+import { nodesInTheDocument, openPhonePage, phoneCpuSlowdown, sleep, slowDownCpu } from '../browser';
 import type { Figure } from '../figure';
-import { tileSelector } from '../navigation';
 import { simulatedAdsWithNoFill } from '../page_scripts';
 import { catalogueSizeParameter } from '../scale/parameters';
 import { type BenchSite, benchPaths } from '../serve';

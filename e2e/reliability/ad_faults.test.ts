@@ -1,16 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { launchChromium } from '../browser';
-import { goBack, openRitual, ritualCount, startApp, waitForGrid } from './app';
+import { describe, it } from 'vitest';
+import { sharedChromium } from '../../test_support/chromium_per_file';
+import { goBack, openRitual, ritualCount, waitForGrid } from '../../test_support/journeys';
+import { startApp } from './app';
 
 /** Taps per case; with the seven cases, 210 taps in all. */
 const tapsPerCase = 30;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+const browser = sharedChromium();
 
 /**
  * The simulated networks cannot yet be scripted to send an event twice or a dismissal of an ad that was
@@ -30,7 +26,7 @@ describe.concurrent('ads that go wrong never stand in the way of a ritual', () =
     ['every show failing', { failShow: true, fillDelayMs: 0 }, 'none'],
     ['fills arriving during page changes', { fillDelayMs: 450, noFill: ['Facebook'] }, 'some'],
   ])('%s', { timeout: 240_000 }, async ([, simulatedAds, adsShown], { expect }) => {
-    const { context, page, problems } = await startApp(browser, { simulatedAds, androidBack: true });
+    const { context, page, problems } = await startApp(browser(), { simulatedAds, androidBack: true });
     await waitForGrid(page);
     let adsClosed = 0;
     for (let tap = 0; tap < tapsPerCase; tap++) {

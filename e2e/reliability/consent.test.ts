@@ -1,13 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { launchChromium } from '../browser';
-import { goBack, openRitual, startApp, waitForGrid } from './app';
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import { sharedChromium } from '../../test_support/chromium_per_file';
+import { goBack, openRitual, waitForGrid } from '../../test_support/journeys';
+import { startApp } from './app';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+const browser = sharedChromium();
 
 const consentForm = (page: Page) => page.getByRole('dialog', { name: 'Consent form (simulated)' });
 const privacyForm = (page: Page) => page.getByRole('dialog', { name: 'Privacy options (simulated)' });
@@ -32,7 +29,7 @@ describe('consent to ads, asked for on the web by the simulated consent form', (
     'a user in the EEA answers "%s": the grid comes on time beneath the form, ads follow the answer, and the bar offers privacy options',
     { timeout: 120_000 },
     async (answer, { expect }) => {
-      const { context, page, problems } = await startApp(browser, {
+      const { context, page, problems } = await startApp(browser(), {
         simulatedAds: { fillDelayMs: 0, consent: { status: 'REQUIRED' } },
       });
       await consentForm(page).waitFor({ timeout: 20_000 });
@@ -70,7 +67,7 @@ describe('consent to ads, asked for on the web by the simulated consent form', (
     'with %s, no form stands in the way and ads still show',
     { timeout: 120_000 },
     async ([, consent, privacyOptions], { expect }) => {
-      const { context, page, problems } = await startApp(browser, {
+      const { context, page, problems } = await startApp(browser(), {
         simulatedAds: { fillDelayMs: 0, consent },
       });
       await waitForGrid(page);

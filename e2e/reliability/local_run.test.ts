@@ -3,12 +3,12 @@ import { once } from 'node:events';
 import { connect, createServer, type Server } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../server/free_port.ts';
-import { malformedRequests, rawRequest } from '../../server/raw_request.ts';
-import { launchChromium } from '../browser';
-import { openRitual, startApp, waitForGrid } from './app';
+import { freePort } from '../../server/free_port';
+import { malformedRequests, rawRequest } from '../../server/raw_request';
+import { sharedChromium } from '../../test_support/chromium_per_file';
+import { openRitual, waitForGrid } from '../../test_support/journeys';
+import { startApp } from './app';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const tsxCli = path.join(projectRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -75,7 +75,7 @@ const ctrlC = (started: Started) => {
 };
 
 describe('npm start with its default ports taken', () => {
-  let browser: Browser;
+  const browser = sharedChromium();
   const held: Server[] = [];
   let started: Started;
 
@@ -84,14 +84,12 @@ describe('npm start with its default ports taken', () => {
       const server = await holdPort(port);
       if (server) held.push(server);
     }
-    browser = await launchChromium();
     started = npmStart();
   });
   afterAll(async () => {
     ctrlC(started);
     const gone = await Promise.race([started.exited.then(() => true), sleep(5_000).then(() => false)]);
     if (!gone && started.child.pid) process.kill(-started.child.pid, 'SIGKILL');
-    await browser?.close();
     for (const server of held) server.close();
   });
 
@@ -113,7 +111,7 @@ describe('npm start with its default ports taken', () => {
     }
     expect(started.child.exitCode).toBeNull();
 
-    const { context, page } = await startApp(browser, { url: `${appUrl}?ads=off` });
+    const { context, page } = await startApp(browser(), { url: `${appUrl}?ads=off` });
     await waitForGrid(page);
     await expect
       .poll(

@@ -1,19 +1,19 @@
-import type { APIResponse, Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, inject, it } from 'vitest';
+import type { APIResponse, Page, Route } from 'playwright-core';
+import { describe, inject, it } from 'vitest';
 import { startObjectStore } from '../../server/object_store';
 import { pictureObjects } from '../../src/data/picture_objects';
 import { firstRetryDelayMs, retryDelayMs } from '../../src/platform/ui/picture_retry';
-import { launchChromium } from '../browser';
+import { sharedChromium } from '../../test_support/chromium_per_file';
 import {
   goBack,
   openRitual,
   ritualCount,
   shownRitualPage,
   splash,
-  startApp,
   tileFor,
   waitForGrid,
-} from './app';
+} from '../../test_support/journeys';
+import { startApp } from './app';
 
 const settings = inject('settings');
 const storeOrigin = inject('storeOrigin');
@@ -120,11 +120,7 @@ const keptPictures = (page: Page) =>
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+const browser = sharedChromium();
 
 interface SceneOptions {
   answers?: ReadonlyMap<number, Answer>;
@@ -143,7 +139,7 @@ async function startScene({ answers = new Map(), tokens, noWait }: SceneOptions 
   tokens?.(downloadTokens);
   const store = await startObjectStore({ bucket: settings.pictureStore.bucket, downloadTokens });
   const network = { reachable: true };
-  const app = await startApp(browser, {
+  const app = await startApp(browser(), {
     androidBack: true,
     prepare: (context) =>
       context.route(`${storeOrigin}/**`, (route) => {

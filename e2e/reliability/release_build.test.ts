@@ -4,20 +4,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import type { Browser } from 'playwright-core';
 import { type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { freePort } from '../../server/free_port.ts';
+import { freePort } from '../../server/free_port';
 import { picturesFolder } from '../../server/object_store';
-import { launchChromium } from '../browser';
+import { sharedChromium } from '../../test_support/chromium_per_file';
+import { fullJourney } from '../../test_support/journeys';
 import { startApp } from './app';
-import { fullJourney } from './journey';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const workFolder = mkdtempSync(path.join(tmpdir(), 'love-rituals-release-'));
 const outDir = path.join(workFolder, 'dist');
 
-let browser: Browser;
+const browser = sharedChromium();
 let server: PreviewServer;
 let appUrl: string;
 let storeOrigin: string;
@@ -47,11 +46,9 @@ beforeAll(async () => {
     preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
   });
   appUrl = server.resolvedUrls?.local[0] ?? '';
-  browser = await launchChromium();
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
   await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
   rmSync(workFolder, { recursive: true, force: true });
 });
@@ -60,7 +57,7 @@ describe('the release build', () => {
   it('says nothing at all on the console during a full journey, test ads included', {
     timeout: 60_000,
   }, async () => {
-    const { context, page, consoleMessages, problems } = await startApp(browser, {
+    const { context, page, consoleMessages, problems } = await startApp(browser(), {
       url: appUrl,
       androidBack: true,
       simulatedAds: { fillDelayMs: 0 },

@@ -1,16 +1,11 @@
 import { readFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { malformedRequests, rawRequest } from '../../server/raw_request.ts';
-import { launchChromium } from '../browser';
-import { openRitual, shownRitualPage, startApp, tileFor, waitForGrid } from './app';
-import { fullJourney } from './journey';
+import { describe, expect, inject, it } from 'vitest';
+import { malformedRequests, rawRequest } from '../../server/raw_request';
+import { sharedChromium } from '../../test_support/chromium_per_file';
+import { fullJourney, openRitual, shownRitualPage, tileFor, waitForGrid } from '../../test_support/journeys';
+import { startApp } from './app';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+const browser = sharedChromium();
 
 /** The policy of the page as served, directive by directive. */
 async function servedPolicy(): Promise<Record<string, string>> {
@@ -41,7 +36,7 @@ describe('the Content Security Policy', () => {
   });
 
   it('is never violated on a full journey, test ads included', { timeout: 60_000 }, async () => {
-    const { context, page, problems } = await startApp(browser, {
+    const { context, page, problems } = await startApp(browser(), {
       androidBack: true,
       simulatedAds: { fillDelayMs: 0 },
     });
@@ -51,7 +46,7 @@ describe('the Content Security Policy', () => {
   });
 
   it('blocks a script written into the page and a picture from elsewhere', { timeout: 60_000 }, async () => {
-    const { context, page, problems } = await startApp(browser);
+    const { context, page, problems } = await startApp(browser());
     await waitForGrid(page);
     const ran = await page.evaluate(async () => {
       const script = document.createElement('script');
@@ -84,7 +79,7 @@ describe('translation texts with markup', () => {
   };
 
   it('are shown as plain text, creating no element', { timeout: 60_000 }, async () => {
-    const { context, page, problems } = await startApp(browser, {
+    const { context, page, problems } = await startApp(browser(), {
       prepare: (context) =>
         context.route('**/assets/lang/en-US.json', (route) =>
           route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...english, ...marked }) }),

@@ -1,16 +1,18 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phone, tablet } from '../browser';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { describeError } from '../../src/platform/describe_error';
+import { phone, tablet } from '../../test_support/browser';
+import { sharedChromium } from '../../test_support/chromium_per_file';
 import {
   goBack,
   gridScrollTop,
   openRitual,
   ritualCount,
   shownRitualPage,
-  startApp,
   waitForGrid,
   waitForOnePage,
-} from './app';
+} from '../../test_support/journeys';
+import { startApp } from './app';
 
 const rounds = 200;
 /** Memory is measured after this round and at the end. */
@@ -59,11 +61,7 @@ async function memory(cdp: CDPSession): Promise<{ heap: number; nodes: number }>
 
 const mebibytes = (bytes = Number.NaN) => (bytes / 2 ** 20).toFixed(1);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+const browser = sharedChromium();
 
 describe('a long session', () => {
   it(`stays sound over ${rounds} rounds of opening, scrolling, going back and turning`, {
@@ -72,7 +70,7 @@ describe('a long session', () => {
     const seed = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
     const random = randomFrom(seed);
     const pick = <T>(choices: readonly T[]): T => choices[Math.floor(random() * choices.length)] as T;
-    const { context, page, problems } = await startApp(browser, {
+    const { context, page, problems } = await startApp(browser(), {
       androidBack: true,
       simulatedAds: { noFill: true },
     });
@@ -149,9 +147,8 @@ describe('a long session', () => {
         (baseline?.nodes ?? 0) * growthLimit,
       );
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
       throw new Error(
-        `soak with SOAK_SEED=${seed} failed at "${action}" (${JSON.stringify(counts)}): ${message}`,
+        `soak with SOAK_SEED=${seed} failed at "${action}" (${JSON.stringify(counts)}): ${describeError(error)}`,
         {
           cause: error,
         },

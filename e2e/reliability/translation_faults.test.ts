@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { launchChromium } from '../browser';
-import { errorDisplay, splash, startApp, tileFor, waitForGrid } from './app';
+import type { Route } from 'playwright-core';
+import { describe, it } from 'vitest';
+import { sharedChromium } from '../../test_support/chromium_per_file';
+import { errorDisplay, splash, tileFor, waitForGrid } from '../../test_support/journeys';
+import { startApp } from './app';
 
 const englishFile = '**/assets/lang/en-US.json';
 const english: Record<string, unknown> = JSON.parse(
@@ -13,14 +14,10 @@ const json = (body: string | Buffer) => (route: Route) =>
   route.fulfill({ status: 200, contentType: 'application/json', body });
 const englishWith = (changes: Record<string, unknown>) => json(JSON.stringify({ ...english, ...changes }));
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+const browser = sharedChromium();
 
 async function startWithTranslations(answer: (route: Route) => Promise<void>) {
-  return startApp(browser, { prepare: (context) => context.route(englishFile, answer) });
+  return startApp(browser(), { prepare: (context) => context.route(englishFile, answer) });
 }
 
 describe.concurrent('a translation file that cannot be used', () => {

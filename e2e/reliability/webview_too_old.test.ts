@@ -1,13 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, inject, it } from 'vitest';
-import { launchChromium } from '../browser';
+import { describe, inject, it } from 'vitest';
+import { sharedChromium } from '../../test_support/chromium_per_file';
 import { startApp } from './app';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+const browser = sharedChromium();
 
 /**
  * The page Capacitor opens instead of the app on a WebView older than the app needs. It runs none of the
@@ -19,7 +14,7 @@ describe('the page for a WebView too old for the app', () => {
     ['pt-BR', 'Atualize o Android System WebView'],
     ['pt-AO', 'Please update Android System WebView'],
   ])('speaks %s', async ([locale, title], { expect }) => {
-    const { context, page, problems } = await startApp(browser, {
+    const { context, page, problems } = await startApp(browser(), {
       locale,
       url: new URL('webview-too-old.html', inject('appUrl')).href,
       prepare: (browserContext) =>
