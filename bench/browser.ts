@@ -75,7 +75,3 @@ export function nodesInTheDocument(page: Page): Promise<number> {
     return count;
   });
 }
-
-export function sleep(milliseconds: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, milliseconds));
-}

@@ -44,3 +44,8 @@ export function collectPageProblems(page: Page): string[] {
   });
   return problems;
 }
+
+/** Waits out `milliseconds` of wall-clock time. */
+export function sleep(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}

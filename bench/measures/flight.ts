@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { type DrawnBox, judgeFlight, routeFlatPictures, startScreencast } from '../../e2e/drawn_flight';
-import { phone } from '../../test_support/browser';
+import { phone, sleep } from '../../test_support/browser';
 import { goBackUntilEntered, openGrid, openRitualUntilEntered, showTile } from '../../test_support/journeys';
-import { openPhonePage, phoneCpuSlowdown, sleep, slowDownCpu } from '../browser';
+import { openPhonePage, phoneCpuSlowdown, slowDownCpu } from '../browser';
 import type { Figure } from '../figure';
 import { simulatedAdsWithNoFill } from '../page_scripts';
 import type { BenchSite } from '../serve';

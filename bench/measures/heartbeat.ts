@@ -1,6 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { PumpCurve } from '../../src/presentacion/widgets/pump_curve';
-import { type AnyInitScript, openPhonePage, sleep } from '../browser';
+import { sleep } from '../../test_support/browser';
+import { type AnyInitScript, openPhonePage } from '../browser';
 import type { Figure } from '../figure';
 import {
   longAnimationFramesCollected,

@@ -1,5 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { pictureObjects } from '../../src/data/picture_objects';
+import { sleep } from '../../test_support/browser';
 import {
   goBackUntilEntered,
   openGrid,
@@ -7,7 +8,7 @@ import {
   showTile,
   tileOf,
 } from '../../test_support/journeys';
-import { type BenchPage, nodesInTheDocument, openPhonePage, sleep } from '../browser';
+import { type BenchPage, nodesInTheDocument, openPhonePage } from '../browser';
 import type { Figure } from '../figure';
 import { simulatedAdsWithNoFill } from '../page_scripts';
 import type { BenchSite } from '../serve';

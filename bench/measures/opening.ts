@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
+import { sleep } from '../../test_support/browser';
 import { backButtonSelector, homePageSelector, openGrid, tapOn, tileOf } from '../../test_support/journeys';
-import { openPhonePage, phoneCpuSlowdown, sleep, slowDownCpu } from '../browser';
+import { openPhonePage, phoneCpuSlowdown, slowDownCpu } from '../browser';
 import type { Figure } from '../figure';
 import { longAnimationFramesCollected, simulatedAdsWithNoFill } from '../page_scripts';
 import type { BenchSite } from '../serve';

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
-import { phone } from '../../test_support/browser';
+import { phone, sleep } from '../../test_support/browser';
 import { tileSelector } from '../../test_support/journeys';
-import { nodesInTheDocument, openPhonePage, phoneCpuSlowdown, sleep, slowDownCpu } from '../browser';
+import { nodesInTheDocument, openPhonePage, phoneCpuSlowdown, slowDownCpu } from '../browser';
 import type { Figure } from '../figure';
 import { simulatedAdsWithNoFill } from '../page_scripts';
 import { catalogueSizeParameter } from '../scale/parameters';

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../server/free_port';
 import { malformedRequests, rawRequest } from '../../server/raw_request';
+import { sleep } from '../../test_support/browser';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import { openRitual, waitForGrid } from '../../test_support/journeys';
 import { startApp } from './app';
@@ -50,8 +51,6 @@ function npmStart(env: Record<string, string> = {}): Started {
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return { child, output: () => output, exited };
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Resolves with the match once the output has it, or fails with the output so far. */
 async function waitForOutput(

@@ -3,6 +3,7 @@ import { describe, inject, it } from 'vitest';
 import { startObjectStore } from '../../server/object_store';
 import { pictureObjects } from '../../src/data/picture_objects';
 import { firstRetryDelayMs, retryDelayMs } from '../../src/platform/ui/picture_retry';
+import { sleep } from '../../test_support/browser';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import {
   goBack,
@@ -117,8 +118,6 @@ const placeholder = '/assets/images/loading.gif';
 /** The addresses of the pictures kept on the device. */
 const keptPictures = (page: Page) =>
   page.evaluate(async () => (await (await caches.open('pictures')).keys()).map((request) => request.url));
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const browser = sharedChromium();
 
