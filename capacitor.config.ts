@@ -1,3 +1,4 @@
+// With its extension, as the Capacitor CLI loads this file with Node's own TypeScript loading.
 import { appRed } from './scripts/theme.ts';
 
 /**

@@ -5,6 +5,10 @@ import { launchShell } from './scripts/launch_shell_plugin.ts';
 import { pureIonicWrappers } from './scripts/pure_ionic_plugin.ts';
 import { requestGuard } from './scripts/request_guard_plugin.ts';
 
+// Relative imports elsewhere name no extension. This file, vitest.config.ts and every file they import name
+// theirs (`.ts`): Vite warns of each one without, as its native config loader (Node's own TypeScript
+// loading) cannot resolve it.
+
 export default defineConfig({
   plugins: [react(), deploymentSettings(), launchShell(), pureIonicWrappers(), requestGuard()],
   resolve: {

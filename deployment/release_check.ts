@@ -1,4 +1,4 @@
-import type { DeploymentSettings } from './schema.ts';
+import type { DeploymentSettings } from './schema';
 
 /** The publisher number of AdMob's published sample application and ad-unit ids. */
 const admobSamplePublisher = '3940256099942544';

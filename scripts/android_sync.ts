@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { developmentSettingsFile, loadDeploymentSettings } from '../deployment/load.ts';
-import { releaseProblems } from '../deployment/release_check.ts';
-import { deploymentSettingsOrExit } from './settings.ts';
+import { developmentSettingsFile, loadDeploymentSettings } from '../deployment/load';
+import { releaseProblems } from '../deployment/release_check';
+import { deploymentSettingsOrExit } from './settings';
 
 // The Capacitor CLI needs Node 22 or newer, while the app is built and tested on Node 20: it is no
 // dependency of the project but a tool this script installs into .tools/ (kept out of git), with a Node 22

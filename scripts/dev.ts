@@ -1,8 +1,8 @@
 import { createServer, type ViteDevServer } from 'vite';
-import { listenOnPort } from '../server/free_port.ts';
+import { listenOnPort } from '../server/free_port';
 import type { RunningObjectStore } from '../server/object_store';
 import { exitOnBusyPort, startLocalStore, stopOnSignal } from './local_store';
-import { deploymentSettingsOrExit } from './settings.ts';
+import { deploymentSettingsOrExit } from './settings';
 
 let store: RunningObjectStore | undefined;
 let server: ViteDevServer | undefined;

@@ -1,6 +1,6 @@
-import { bindAddressFor, isLoopbackHostname } from '../deployment/hosts.ts';
-import type { DeploymentSettings } from '../deployment/schema.ts';
-import { listenOnPort, PortBusyError } from '../server/free_port.ts';
+import { bindAddressFor, isLoopbackHostname } from '../deployment/hosts';
+import type { DeploymentSettings } from '../deployment/schema';
+import { listenOnPort, PortBusyError } from '../server/free_port';
 import { type RunningObjectStore, startObjectStore } from '../server/object_store';
 
 /**

@@ -2,10 +2,10 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, wri
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type PreviewServer, preview } from 'vite';
-import { listenOnPort } from '../server/free_port.ts';
+import { listenOnPort } from '../server/free_port';
 import type { RunningObjectStore } from '../server/object_store';
 import { exitOnBusyPort, startLocalStore, stopOnSignal } from './local_store';
-import { deploymentSettingsOrExit } from './settings.ts';
+import { deploymentSettingsOrExit } from './settings';
 
 const built = 'dist';
 if (!existsSync(path.join(built, 'index.html'))) {

@@ -1,5 +1,5 @@
-import { DeploymentSettingsError, deploymentSettingsFromEnvironment } from '../deployment/load.ts';
-import type { DeploymentSettings } from '../deployment/schema.ts';
+import { DeploymentSettingsError, deploymentSettingsFromEnvironment } from '../deployment/load';
+import type { DeploymentSettings } from '../deployment/schema';
 
 /** This build's deployment settings; settings that do not fit end the command with their message. */
 export function deploymentSettingsOrExit(options: { release: boolean }): DeploymentSettings {

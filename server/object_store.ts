@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isLoopbackHostname } from '../deployment/hosts.ts';
+import { isLoopbackHostname } from '../deployment/hosts';
 
 export const picturesFolder = fileURLToPath(new URL('./pictures/', import.meta.url));
 

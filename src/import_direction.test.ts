@@ -1,30 +1,52 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 /**
  * The app's code imports one way only: the screens (and the app shell around them) use the data and the
  * platform, the data uses the platform, and the platform stands on its own. The ad-network identifiers
- * (`adds/`) are the app's own records, as the catalogue is: they sit with the data. Tests may wire layers
- * together; test support is for tests only.
+ * (`adds/`) are the app's own records, as the catalogue is: they sit with the data. Inside the platform the
+ * same holds a level down: localization and the ads may use the UI kit, the UI kit may use the device
+ * services, the device services use neither, and the helpers at the platform's top (`describe_error.ts`)
+ * are there for all of them. Tests may wire layers together; test support is for tests only.
  */
-type Layer = 'screens' | 'data' | 'platform' | 'test support' | 'outside';
+type Layer =
+  | 'screens'
+  | 'data'
+  | 'platform'
+  | 'UI kit'
+  | 'device services'
+  | 'platform helpers'
+  | 'test support'
+  | 'outside';
+
+/** The platform's layers, top to bottom: each may use those below it. */
+const platform: readonly Layer[] = ['platform', 'UI kit', 'device services', 'platform helpers'];
+const below = (layer: Layer) => platform.slice(platform.indexOf(layer));
 
 /** What each layer may import; `outside` is what lies beyond `src/` (the deployment settings' types). */
 const mayImport: Record<Layer, readonly Layer[]> = {
-  screens: ['screens', 'data', 'platform', 'outside'],
-  data: ['data', 'platform', 'outside'],
-  platform: ['platform', 'outside'],
-  'test support': ['test support', 'screens', 'data', 'platform', 'outside'],
+  screens: ['screens', 'data', ...platform, 'outside'],
+  data: ['data', ...platform, 'outside'],
+  platform: [...below('platform'), 'outside'],
+  'UI kit': [...below('UI kit'), 'outside'],
+  'device services': [...below('device services'), 'outside'],
+  'platform helpers': [...below('platform helpers'), 'outside'],
+  'test support': ['test support', 'screens', 'data', ...platform, 'outside'],
   outside: [],
 };
 
 const source = resolve(import.meta.dirname);
 
 function layerOf(file: string): Layer {
-  const [top] = relative(source, file).split(/[\\/]/);
+  const [top, part = ''] = relative(source, file).split(/[\\/]/);
   if (top === '..') return 'outside';
-  if (top === 'platform') return 'platform';
+  if (top === 'platform') {
+    if (part === 'ui') return 'UI kit';
+    if (part === 'device') return 'device services';
+    const inFolder = statSync(join(source, top, part), { throwIfNoEntry: false })?.isDirectory() ?? false;
+    return inFolder ? 'platform' : 'platform helpers';
+  }
   if (top === 'data' || top === 'adds') return 'data';
   if (top === 'test') return 'test support';
   return 'screens';
@@ -54,12 +76,15 @@ describe('the import direction', () => {
   const named = ({ file, target }: { file: string; target: string }) =>
     `${relative(source, file)} (${layerOf(file)}) imports ${relative(source, target)} (${layerOf(target)})`;
 
-  it('runs from the screens to the data to the platform, never back', () => {
+  it('runs from the screens to the data to the platform, and in the platform down to the device, never back', () => {
     // The rule is read from real imports: the ones it allows are there to be read.
     expect(edges.map(named)).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/\(screens\) imports .* \(data\)$/),
         expect.stringMatching(/\(data\) imports .* \(platform\)$/),
+        expect.stringMatching(/\(platform\) imports .* \(UI kit\)$/),
+        expect.stringMatching(/\(UI kit\) imports .* \(device services\)$/),
+        expect.stringMatching(/\(platform\) imports .* \(platform helpers\)$/),
       ]),
     );
     const upward = edges.filter(({ file, target }) => !mayImport[layerOf(file)].includes(layerOf(target)));

@@ -10,8 +10,8 @@ const native = vi.hoisted(() => ({
   readSavedLocale: vi.fn<() => Promise<string | undefined>>(),
   readDeviceLocale: vi.fn<() => Promise<string>>(),
 }));
-vi.mock('../native/preferences', () => ({ readSavedLocale: native.readSavedLocale }));
-vi.mock('../native/device', () => ({ readDeviceLocale: native.readDeviceLocale }));
+vi.mock('../device/saved_locale', () => ({ readSavedLocale: native.readSavedLocale }));
+vi.mock('../device/device_locale', () => ({ readDeviceLocale: native.readDeviceLocale }));
 
 const fileUrl = (tag: string) => `${import.meta.env.BASE_URL}assets/lang/${tag}.json`;
 const germanFile = JSON.stringify({ app_name: 'Liebesrituale', materials: 'Materialien' });

@@ -9,8 +9,8 @@ import {
   useState,
 } from 'react';
 import { describeError } from '../describe_error';
-import { readDeviceLocale } from '../native/device';
-import { readSavedLocale } from '../native/preferences';
+import { readDeviceLocale } from '../device/device_locale';
+import { readSavedLocale } from '../device/saved_locale';
 import { ErrorDisplay } from '../ui/error_display';
 import {
   fallbackLocale as appFallbackLocale,

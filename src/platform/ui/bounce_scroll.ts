@@ -1,5 +1,5 @@
 import { type RefObject, useEffect } from 'react';
-import { prefersReducedMotion } from './reduced_motion';
+import { prefersReducedMotion } from '../device/reduced_motion';
 
 export type BounceAxis = 'vertical' | 'horizontal';
 

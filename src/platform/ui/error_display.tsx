@@ -1,6 +1,6 @@
 import { Component, type CSSProperties, type ErrorInfo, type ReactNode, useEffect } from 'react';
 import { describeError } from '../describe_error';
-import { hideLaunchScreenAfterPaint } from '../launch_screen';
+import { hideLaunchScreenAfterPaint } from '../device/launch_screen';
 
 const errorDisplayStyle: CSSProperties = {
   position: 'fixed',

@@ -6,7 +6,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { watchNetwork } from '../native/network';
+import { watchNetwork } from '../device/network_status';
 import { retryDelayMs } from './picture_retry';
 import { forgetPicture, keepOnly, keepPicture, storedPicture } from './picture_store';
 

@@ -8,9 +8,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { page } from 'vitest/browser';
 import { Data } from '../../data/data';
 import { adComponent } from '../../platform/ads';
-import { heroTransition } from '../../platform/hero/hero_transition';
 import { installTranslations, translate } from '../../platform/localization/translate';
 import { parseTranslations } from '../../platform/localization/translations';
+import { heroTransition } from '../../platform/ui/hero/hero_transition';
 import { mainPath, ritualPath, ritualRoute, routerFuture } from '../../routes';
 import { mountHost } from '../../test/host';
 import { DetailsRoute } from './detail_ritual_page';

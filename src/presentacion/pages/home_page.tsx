@@ -23,10 +23,10 @@ import {
 } from 'react';
 import { Data, getDataWithAdds } from '../../data/data';
 import { adComponent } from '../../platform/ads';
-import type { Box } from '../../platform/hero/box_geometry';
-import { launchHeroFlight } from '../../platform/hero/hero_launch';
 import { translate } from '../../platform/localization/translate';
 import { FittedText } from '../../platform/ui/fitted_text';
+import type { Box } from '../../platform/ui/hero/box_geometry';
+import { launchHeroFlight } from '../../platform/ui/hero/hero_launch';
 import { keepOnlyPictures, NetworkImage } from '../../platform/ui/network_image';
 import { ritualPath } from '../../routes';
 import { ritualHeaderBox, useSizeConfig } from '../size_config';

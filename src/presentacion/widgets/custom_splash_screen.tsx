@@ -9,7 +9,7 @@ import {
   useIonViewDidLeave,
 } from '@ionic/react';
 import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { hideLaunchScreenAfterPaint, launchScreenFirstSeen } from '../../platform/launch_screen';
+import { hideLaunchScreenAfterPaint, launchScreenFirstSeen } from '../../platform/device/launch_screen';
 import { translate } from '../../platform/localization/translate';
 import { mainPath } from '../../routes';
 import { useSizeConfig } from '../size_config';

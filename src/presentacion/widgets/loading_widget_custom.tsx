@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
-import { launchShellBeatStart } from '../../platform/launch_screen';
-import { prefersReducedMotion } from '../../platform/ui/reduced_motion';
+import { launchShellBeatStart } from '../../platform/device/launch_screen';
+import { prefersReducedMotion } from '../../platform/device/reduced_motion';
 import { useScreenMetrics } from '../../platform/ui/screen_metrics';
 import './loading_widget_custom.css';
 import { heartbeatDurationMs, heartbeatKeyframes } from './heartbeat';

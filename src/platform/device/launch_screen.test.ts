@@ -6,9 +6,11 @@ const native = vi.hoisted(() => ({
   hide: vi.fn(async () => {}),
 }));
 
+// The module looks for the page's launch copy when it loads: this page has none.
+vi.hoisted(() => vi.stubGlobal('document', { getElementById: () => null }));
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => native.isNative },
-  registerPlugin: () => ({}),
+  registerPlugin: () => ({ shownAt: async () => ({ epochMs: 0 }) }),
 }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: native.hide } }));
 

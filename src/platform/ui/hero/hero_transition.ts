@@ -4,8 +4,9 @@ import {
   mdTransitionAnimation,
   type TransitionOptions,
 } from '@ionic/react';
+import { prefersReducedMotion } from '../../device/reduced_motion';
 import { type Box, boxOf, effectiveOpacity, sameBox, visibleBox } from './box_geometry';
-import { Flight, heroAttribute, prefersReducedMotion } from './flight';
+import { Flight, heroAttribute } from './flight';
 import { callOffLaunchedFlight, forwardEasing, isLaunchedFrom, takeOverLaunchedFlight } from './hero_launch';
 
 /**

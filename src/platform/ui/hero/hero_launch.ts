@@ -1,5 +1,6 @@
+import { prefersReducedMotion } from '../../device/reduced_motion';
 import { type Box, boxOf } from './box_geometry';
-import { Flight, heroAttribute, prefersReducedMotion } from './flight';
+import { Flight, heroAttribute } from './flight';
 
 /** Material's forward page animation, which a flight launched on a tap keeps to from start to landing. */
 export const forwardDurationMs = 280;

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { watchNetwork } from './network';
+import { watchNetwork } from './network_status';
 
 /** The native plugin as the Android app has it: its listener is raised by the test. */
 const plugin = vi.hoisted(() => {

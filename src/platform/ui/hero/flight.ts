@@ -22,11 +22,6 @@ export interface FlightTiming {
   readonly easing: string;
 }
 
-/** Whether the user has asked for less motion: pictures then cross-fade instead of flying. */
-export function prefersReducedMotion(): boolean {
-  return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
 /**
  * Copies of a tagged element flying from one box to another on one timeline: a frame, laid out where the
  * flight lands, moved and stretched by a transform from where it starts, with each copy inside scaled so
