@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { splashKeptOn } from '../bench/page_scripts';
 import { launchChromium, phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
 import {
@@ -64,12 +65,24 @@ function focused(page: Page): Promise<string> {
 }
 
 /**
- * The splash's findings. It gives way to the grid after 3 s: an audit that a loaded machine has slowed
- * into the change of pages would see both, so it counts only when the splash was still alone at its end.
+ * The splash gives way to the grid three seconds after the page first painted, or as soon as it is up when
+ * a loaded machine took longer than that to start: for a look at the splash alone, its switch is put off.
+ */
+const keepSplashOn = (context: BrowserContext) =>
+  context.addInitScript(splashKeptOn.script, splashKeptOn.argument);
+
+/**
+ * The splash's findings. An audit that a loaded machine has slowed into the change of pages would see
+ * both, so it counts only when the splash was still alone at its end.
  */
 async function auditSplash(locale: string, viewport: { width: number; height: number }) {
   for (let attempt = 1; attempt <= 3; attempt++) {
-    const { context, page } = await startApp(browser(), { viewport, locale, simulatedAds: { noFill: true } });
+    const { context, page } = await startApp(browser(), {
+      viewport,
+      locale,
+      simulatedAds: { noFill: true },
+      prepare: keepSplashOn,
+    });
     await splash(page).waitFor({ state: 'visible', timeout: 15_000 });
     const findings = await audit(page, 'splash');
     const alone = await page.evaluate(
@@ -189,11 +202,18 @@ describe('what a screen reader is told', journeys, () => {
     'in %s: the splash as the app loading, tiles as buttons, a ritual as headings and lists, the error as an alert',
     async (locale, { expect }) => {
       const texts = translationsOf(locale);
-      const { context, page } = await startApp(browser(), { locale, simulatedAds: { noFill: true } });
-      await splash(page).waitFor({ state: 'visible', timeout: 15_000 });
-      expect(await splash(page).ariaSnapshot()).toBe(
+      const starting = await startApp(browser(), {
+        locale,
+        simulatedAds: { noFill: true },
+        prepare: keepSplashOn,
+      });
+      await splash(starting.page).waitFor({ state: 'visible', timeout: 15_000 });
+      expect(await splash(starting.page).ariaSnapshot()).toBe(
         `- main:\n  - progressbar "${texts.app_name}":\n    - paragraph`,
       );
+      await starting.context.close();
+
+      const { context, page } = await startApp(browser(), { locale, simulatedAds: { noFill: true } });
 
       await waitForGrid(page);
       const grid = (await page.locator('.home-page ion-content').ariaSnapshot()).split('\n');

@@ -57,8 +57,11 @@ describe('attachBounce', () => {
       expect(pulled).toBeLessThan(150);
       expect(scroller.scrollTop).toBe(0);
 
+      // The spring as it is started: on a loaded machine it may be over before the test looks.
+      const animate = vi.spyOn(scroller, 'animate');
       await lift();
-      expect(scroller.getAnimations()).toHaveLength(1);
+      expect(animate).toHaveBeenCalledOnce();
+      animate.mockRestore();
       await settled(scroller);
       expect(offsetOf(scroller, 'vertical')).toBe(0);
     });
