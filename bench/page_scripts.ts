@@ -34,15 +34,20 @@ export function splashPictureTimed(pictureFile: string): AnyInitScript {
  * Puts off by an hour every timer that would fire `fromMs` or more after the navigation began: the
  * splash's switch to the grid (its timer falls due 1.5 s after the page's first paint at the earliest, the
  * grid being built that long ahead of its entrance) does not happen while the splash is measured. Timers
- * that fall due earlier run as they are.
+ * that fall due earlier run as they are, and so do those set once `window.stopPuttingOffTimers()` was
+ * called (a tool that looks at the held splash may need timers of its own).
  */
 function putOffLateTimers(fromMs: number): void {
   const setTimer = window.setTimeout.bind(window);
   const anHour = 3_600_000;
+  let puttingOff = true;
+  window.stopPuttingOffTimers = () => {
+    puttingOff = false;
+  };
   window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) =>
     setTimer(
       handler,
-      performance.now() + (Number(timeout) || 0) >= fromMs ? anHour : timeout,
+      puttingOff && performance.now() + (Number(timeout) || 0) >= fromMs ? anHour : timeout,
       ...rest,
     )) as typeof window.setTimeout;
 }
@@ -76,6 +81,8 @@ declare global {
   interface Window {
     /** Every long animation frame of the page so far: start and duration, in ms since the page began. */
     benchLongAnimationFrames?: { startTime: number; duration: number }[];
+    /** Lets timers set from now on run as they are (see `putOffLateTimers`). */
+    stopPuttingOffTimers?: () => void;
   }
 }
 

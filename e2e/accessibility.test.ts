@@ -72,6 +72,15 @@ const keepSplashOn = (context: BrowserContext) =>
   context.addInitScript(splashKeptOn.script, splashKeptOn.argument);
 
 /**
+ * Once the splash is up (its switch set, and held), timers set from then on run as they are: axe-core and
+ * Playwright's own page scripts need theirs.
+ */
+async function letTheHeldSplashBeLookedAt(page: Page): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.evaluate(() => window.stopPuttingOffTimers?.());
+}
+
+/**
  * The splash's findings. An audit that a loaded machine has slowed into the change of pages would see
  * both, so it counts only when the splash was still alone at its end.
  */
@@ -84,6 +93,7 @@ async function auditSplash(locale: string, viewport: { width: number; height: nu
       prepare: keepSplashOn,
     });
     await splash(page).waitFor({ state: 'visible', timeout: 15_000 });
+    await letTheHeldSplashBeLookedAt(page);
     const findings = await audit(page, 'splash');
     const alone = await page.evaluate(
       () =>
@@ -208,6 +218,7 @@ describe('what a screen reader is told', journeys, () => {
         prepare: keepSplashOn,
       });
       await splash(starting.page).waitFor({ state: 'visible', timeout: 15_000 });
+      await letTheHeldSplashBeLookedAt(starting.page);
       expect(await splash(starting.page).ariaSnapshot()).toBe(
         `- main:\n  - progressbar "${texts.app_name}":\n    - paragraph`,
       );
