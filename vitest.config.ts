@@ -9,6 +9,9 @@ const browserTests = 'src/**/*.browser.test.{ts,tsx}';
 export default defineConfig({
   plugins: [react(), deploymentSettings()],
   test: {
+    // Many end-to-end suites drive Chromium with its CPU slowed: run a few files at a time, so that the
+    // timing of what the browser draws is the app's and not the machine's load.
+    maxWorkers: 6,
     projects: [
       {
         extends: true,
@@ -21,6 +24,9 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Plug-ins that only some modules import: found while the tests run, Vite would prepare them then
+        // and reload the page under whichever tests were running.
+        optimizeDeps: { include: ['@capacitor/app', '@capacitor/network', '@capacitor/text-zoom'] },
         test: {
           name: 'browser',
           include: [browserTests],
