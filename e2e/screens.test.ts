@@ -140,8 +140,9 @@ function distance(a: Box, b: Box): number {
 
 /**
  * A flight that leaves `from`, passes through boxes in between and lands on `to`, always getting closer.
- * A flight launched on the tap runs on the compositor from the tap's frame: the main thread may first
- * look at it far along (`seenFromTakeOff` false), which the drawn-frames test (flight.test.ts) covers.
+ * Flights run on the compositor on one timeline: the main thread, busy building or leaving a page, may
+ * look at one only far along or not in the middle at all (`seenFromTakeOff` false). What is drawn, frame
+ * by frame, from take-off to landing is the drawn-frames test's (flight.test.ts).
  */
 function expectFlight(frames: Box[], from: Box, to: Box, seenFromTakeOff = true): void {
   const first = frames[0] as Box;
@@ -257,7 +258,7 @@ describe.each([
     await recordFlight(page);
     await page.locator('.details-page ion-back-button').tap();
     await expect.poll(() => shownPageClass(page)).toBe('home');
-    expectFlight(await collectedFlight(page), header, tile);
+    expectFlight(await collectedFlight(page), header, tile, false);
     expectBox(await boxOf(page, '.home-page [data-hero="4"]'), tile);
     expect(await heroesAreVisible(page)).toBe(true);
     expect(problems).toEqual([]);
