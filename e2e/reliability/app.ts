@@ -10,6 +10,11 @@ export interface StartOptions extends AppOptions {
   prepare?: (context: BrowserContext) => Promise<unknown>;
   /** Address to open instead of the built app. */
   url?: string;
+  /**
+   * Serves the app's own files even while the context is offline, as on a phone, where they come from the
+   * installed app and only the network can go.
+   */
+  installed?: boolean;
 }
 
 /** The browser's own line for a resource that did not load; it comes from the network stack, not from us. */
@@ -50,13 +55,23 @@ export async function startApp(browser: Browser, options: StartOptions = {}) {
       androidBack: options.androidBack ?? false,
     },
   );
+  const url = options.url ?? inject('appUrl');
+  if (options.installed) {
+    // Playwright answers routed requests whatever the context's network conditions. The page itself is
+    // left to the browser: a page Playwright answered counts as public, and may not reach 127.0.0.1.
+    await context.route(`${new URL(url).origin}/**`, async (route) =>
+      route.request().isNavigationRequest()
+        ? route.continue()
+        : route.fulfill({ response: await route.fetch() }),
+    );
+  }
   await options.prepare?.(context);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   const consoleMessages: ConsoleMessage[] = [];
   page.on('pageerror', (error) => pageErrors.push(`page error: ${error.stack ?? error.message}`));
   page.on('console', (message) => consoleMessages.push(message));
-  await page.goto(options.url ?? inject('appUrl'));
+  await page.goto(url);
 
   /** Page errors, unhandled rejections, policy violations and console errors other than failed resources. */
   async function problems(): Promise<string[]> {

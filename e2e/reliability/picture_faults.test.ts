@@ -140,6 +140,7 @@ async function startScene({ answers = new Map(), tokens, noWait }: SceneOptions 
   const network = { reachable: true };
   const app = await startApp(browser(), {
     androidBack: true,
+    installed: true,
     prepare: (context) =>
       context.route(`${storeOrigin}/**`, (route) => {
         if (!network.reachable) return route.abort('internetdisconnected');
@@ -273,7 +274,6 @@ describe('pictures and a network that comes and goes', () => {
   }, async ({ expect }) => {
     const scene = await startScene({ noWait: true });
     const { page, context } = scene;
-    // The app itself comes from the device; only the network is gone.
     scene.network.reachable = false;
     await splash(page).waitFor({ state: 'visible', timeout: 20_000 });
     await context.setOffline(true);
