@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { collectPageProblems, openTouchContext } from '../test_support/browser';
+import type { AnyInitScript } from '../test_support/page_scripts';
 
 /** A mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const mobileNetwork = {
@@ -17,15 +18,6 @@ export const phoneCpuSlowdown = 4;
  * the page take along: every page of the benchmark gets a helper of that name that does nothing.
  */
 const keepNamesHelper = 'globalThis.__name = (target) => target;';
-
-/** A page opened by a script before the page's own scripts run. */
-interface InitScript<Argument> {
-  script: (argument: Argument) => void;
-  argument: Argument;
-}
-
-// biome-ignore lint/suspicious/noExplicitAny: a list of scripts each with its own argument type
-export type AnyInitScript = InitScript<any>;
 
 export interface BenchPage {
   context: BrowserContext;

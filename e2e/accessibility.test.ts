@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { splashKeptOn } from '../bench/page_scripts';
 import { launchChromium, phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
 import {
@@ -16,6 +15,7 @@ import {
   waitForGrid,
   waitForOnePage,
 } from '../test_support/journeys';
+import { splashKeptOn } from '../test_support/page_scripts';
 import { startApp } from './reliability/app';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

@@ -1,9 +1,9 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { pageEntrancesLogged, splashKeptOn } from '../bench/page_scripts';
 import { openTouchContext, phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
+import { pageEntrancesLogged, splashKeptOn } from '../test_support/page_scripts';
 
 const { PNG } = createRequire(import.meta.url)('pngjs') as {
   PNG: { sync: { read(png: Buffer): { data: Buffer } } };

@@ -2,9 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { type DrawnBox, judgeFlight, routeFlatPictures, startScreencast } from '../../e2e/drawn_flight';
 import { phone, sleep } from '../../test_support/browser';
 import { goBackUntilEntered, openGrid, openRitualUntilEntered, showTile } from '../../test_support/journeys';
+import { simulatedAdsWithNoFill } from '../../test_support/page_scripts';
 import { openPhonePage, phoneCpuSlowdown, slowDownCpu } from '../browser';
 import type { Figure } from '../figure';
-import { simulatedAdsWithNoFill } from '../page_scripts';
 import type { BenchSite } from '../serve';
 import { spreadOf } from '../stats';
 

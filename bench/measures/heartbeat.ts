@@ -1,14 +1,15 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { PumpCurve } from '../../src/presentacion/widgets/pump_curve';
 import { sleep } from '../../test_support/browser';
-import { type AnyInitScript, openPhonePage } from '../browser';
-import type { Figure } from '../figure';
 import {
+  type AnyInitScript,
   longAnimationFramesCollected,
   simulatedAdsWithNoFill,
   splashKeptOn,
   stillPicture,
-} from '../page_scripts';
+} from '../../test_support/page_scripts';
+import { openPhonePage } from '../browser';
+import type { Figure } from '../figure';
 import type { BenchSite } from '../serve';
 import { pairedDifferences, round, spreadOf } from '../stats';
 

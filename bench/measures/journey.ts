@@ -8,9 +8,9 @@ import {
   showTile,
   tileOf,
 } from '../../test_support/journeys';
+import { simulatedAdsWithNoFill } from '../../test_support/page_scripts';
 import { type BenchPage, nodesInTheDocument, openPhonePage } from '../browser';
 import type { Figure } from '../figure';
-import { simulatedAdsWithNoFill } from '../page_scripts';
 import type { BenchSite } from '../serve';
 import { round } from '../stats';
 

@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { sleep } from '../../test_support/browser';
 import { backButtonSelector, homePageSelector, openGrid, tapOn, tileOf } from '../../test_support/journeys';
+import { longAnimationFramesCollected, simulatedAdsWithNoFill } from '../../test_support/page_scripts';
 import { openPhonePage, phoneCpuSlowdown, slowDownCpu } from '../browser';
 import type { Figure } from '../figure';
-import { longAnimationFramesCollected, simulatedAdsWithNoFill } from '../page_scripts';
 import type { BenchSite } from '../serve';
 import { pairedRatios, spreadOf } from '../stats';
 

@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { phone, sleep } from '../../test_support/browser';
 import { tileSelector } from '../../test_support/journeys';
+import { simulatedAdsWithNoFill } from '../../test_support/page_scripts';
 import { nodesInTheDocument, openPhonePage, phoneCpuSlowdown, slowDownCpu } from '../browser';
 import type { Figure } from '../figure';
-import { simulatedAdsWithNoFill } from '../page_scripts';
 import { catalogueSizeParameter } from '../scale/parameters';
 import { type BenchSite, benchPaths } from '../serve';
 import { pairedRatios, spreadOf } from '../stats';

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
+import { pageEntrancesLogged, simulatedAdsWithNoFill } from '../../test_support/page_scripts';
 import { emulateMobileNetwork, openPhonePage, phoneCpuSlowdown, slowDownCpu } from '../browser';
 import type { Figure } from '../figure';
-import { pageEntrancesLogged, simulatedAdsWithNoFill } from '../page_scripts';
 import { type BenchSite, benchPaths } from '../serve';
 import { pairedDifferences, spreadOf } from '../stats';
 

@@ -2,9 +2,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import {
+  simulatedAdsWithNoFill,
+  splashPictureTimed,
+  splashPictureTiming,
+} from '../../test_support/page_scripts';
 import { emulateMobileNetwork, openPhonePage, phoneCpuSlowdown, slowDownCpu } from '../browser';
 import type { Figure } from '../figure';
-import { simulatedAdsWithNoFill, splashPictureTimed, splashPictureTiming } from '../page_scripts';
 import { type BenchSite, benchPaths } from '../serve';
 import { pairedRatios, round, spreadOf } from '../stats';
 

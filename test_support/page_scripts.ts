@@ -1,10 +1,19 @@
 /**
- * Scripts the benchmark runs in the page before the page's own scripts (Playwright init scripts). Each is
- * handed to the page as source text, so each keeps to the browser's globals and its own argument.
+ * Scripts the benchmark and the end-to-end tests run in the page before the page's own scripts
+ * (Playwright init scripts). Each is handed to the page as source text, so each keeps to the browser's
+ * globals and its own argument.
  */
 
 import { type SimulatedAdsScript, simulatedAdsStorageKey } from '../src/platform/ads/simulated_sdk';
-import type { AnyInitScript } from './browser';
+
+/** A script run in a page before the page's own, with its argument. */
+interface InitScript<Argument> {
+  script: (argument: Argument) => void;
+  argument: Argument;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: a list of scripts each with its own argument type
+export type AnyInitScript = InitScript<any>;
 
 /** The Element Timing name the splash picture is given. */
 export const splashPictureTiming = 'splash-picture';
