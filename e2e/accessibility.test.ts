@@ -258,6 +258,8 @@ describe('what a screen reader is told', journeys, () => {
       // The steps' numbers come from the list alone: no item starts with a drawn number.
       expect(items.filter((line) => /^- listitem: "?\d/.test(line))).toEqual([]);
       expect(tree).not.toContain('img');
+      // Ionic names its back control in English by itself.
+      expect(lines).toContain(`- button ${JSON.stringify(texts.back)}`);
       await context.close();
 
       const failing = await startApp(browser(), {

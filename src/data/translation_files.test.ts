@@ -9,6 +9,7 @@ const expectedKeys = [
   'app_name',
   'materials',
   'instructions',
+  'back',
   'privacy_options',
   'webview_too_old_title',
   'webview_too_old_message',

@@ -122,7 +122,7 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
             </div>
             <IonToolbar ref={barRef} className="details-page__bar">
               <IonButtons slot="start">
-                <IonBackButton defaultHref={mainPath} />
+                <IonBackButton defaultHref={mainPath} aria-label={translate('back')} />
               </IonButtons>
               <IonTitle>
                 <h1 ref={titleRef} className="details-page__title" tabIndex={-1}>
