@@ -287,14 +287,20 @@ describe('launchHeroFlight', () => {
     expect(reached.top).toBeLessThan(tile.top - 1);
     expect(reached.width).toBeGreaterThan(tile.width + 1);
     expect(getComputedStyle(source).visibility).toBe('hidden');
+    const startTimes = () => launched.getAnimations().map((each) => each.startTime);
+    const launchedAt = startTimes();
+    expect(launchedAt).toHaveLength(1);
 
     const target = tagged(page(), header);
     const animation = forwardBetween(source, target);
     animation.progressStart(true, 0);
     expect(document.querySelectorAll(`.${heroOverlayClass}`)).toHaveLength(1);
-    const taken = rectOf(flyingFrame() as HTMLElement);
+    expect(flyingFrame()).toBe(launched);
+    // The same flight on the same timeline: on a loaded machine it may even have landed by now.
+    expect(startTimes()).toEqual(launchedAt);
+    const taken = rectOf(launched);
     expect(taken.top).toBeLessThanOrEqual(reached.top);
-    expect(taken.top).toBeGreaterThan(header.top);
+    expect(taken.top).toBeGreaterThanOrEqual(header.top - 0.5);
     animation.destroy();
     expect(getComputedStyle(source).visibility).toBe('visible');
   });
