@@ -1,0 +1,105 @@
+import { readFileSync } from 'node:fs';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { findFirefox } from '../scripts/firefox';
+import { phone } from '../test_support/browser';
+
+const english: Record<string, string> = JSON.parse(
+  readFileSync(new URL('../public/assets/lang/en-US.json', import.meta.url), 'utf8'),
+);
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: findFirefox(),
+    headless: true,
+    defaultViewport: phone,
+    // No outside network here: keep Firefox from reaching for its own services.
+    extraPrefsFirefox: {
+      'network.captive-portal-service.enabled': false,
+      'network.connectivity-service.enabled': false,
+      'browser.safebrowsing.update.enabled': false,
+      'app.update.enabled': false,
+    },
+  });
+}, 300_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Page errors, console errors and Content Security Policy violations, as they come. */
+async function watchProblems(page: Page): Promise<() => Promise<string[]>> {
+  const problems: string[] = [];
+  page.on('pageerror', (error) =>
+    problems.push(`page error: ${error instanceof Error ? error.message : error}`),
+  );
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  await page.evaluateOnNewDocument(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  return async () => [
+    ...problems,
+    ...(
+      await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations)
+    ).map((violation) => `policy violation: ${violation}`),
+  ];
+}
+
+describe('in Firefox, the second engine', () => {
+  it('starts, shows the grid with its pictures, opens a ritual past the test ad and comes back', async () => {
+    const page = await browser.newPage();
+    const problems = await watchProblems(page);
+    await page.goto(inject('appUrl'));
+
+    const shownTiles = '.home-page:not(.ion-page-hidden) .home-page__tile';
+    await page.waitForFunction(
+      (tiles) => {
+        const shown = [...document.querySelectorAll(tiles)];
+        const splashGone = document.querySelector('.custom-splash')?.classList.contains('ion-page-hidden');
+        return (
+          splashGone &&
+          shown.length >= 4 &&
+          shown.every((tile) => {
+            const picture = tile.querySelector('img');
+            return picture?.complete === true && picture.naturalWidth > 0;
+          })
+        );
+      },
+      { timeout: 30_000, polling: 100 },
+      shownTiles,
+    );
+
+    await page.locator(`${shownTiles}:nth-child(1)`).click();
+    const closeAd = await page.waitForSelector('[data-simulated-ad] button', { timeout: 10_000 });
+    await closeAd?.click();
+    const title = english.spell_1_title ?? '';
+    await page.waitForFunction(
+      (expected) => {
+        const shown = document.querySelector('.details-page:not(.ion-page-hidden) ion-title');
+        return shown?.textContent?.trim() === expected && !document.querySelector('[data-simulated-ad]');
+      },
+      { timeout: 10_000, polling: 100 },
+      title,
+    );
+
+    await page.locator('.details-page:not(.ion-page-hidden) ion-back-button').click();
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1 &&
+        document.querySelector('.home-page:not(.ion-page-hidden)') !== null,
+      { timeout: 10_000, polling: 100 },
+    );
+
+    expect(await problems()).toEqual([]);
+    await page.close();
+  });
+});
