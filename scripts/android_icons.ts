@@ -1,14 +1,11 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import { appRed } from './theme';
 
 // The Android launcher icons, drawn from the splash's love potion so that the launcher, the system launch
 // screen and the app's own splash show the same picture on the same red.
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const RES_DIR = join(ROOT, 'android', 'app', 'src', 'main', 'res');
-const APP_RED = '#B13329';
+const RES_DIR = join('android', 'app', 'src', 'main', 'res');
 
 /** Pixels per dp of each launcher density. */
 const DENSITIES = [
@@ -63,37 +60,41 @@ function silhouette(svg: string): string {
 </svg>`;
 }
 
-/**
- * Writes the launcher icons into the Android project: the adaptive icon's foreground and monochrome layers
- * (the background layer is the app's red, a colour resource) and the plain and round icons of launchers
- * that predate adaptive icons. `lovePotion` is the splash picture's SVG.
- */
-export function writeAndroidIcons(lovePotion: string): void {
-  const foreground = composed(lovePotion, ADAPTIVE_DP, ADAPTIVE_ART_DP, '');
-  const monochrome = silhouette(foreground);
-  const legacySquare = composed(
-    lovePotion,
-    LEGACY_DP,
-    LEGACY_ART_DP,
-    `<rect x="2" y="2" width="44" height="44" rx="8" fill="${APP_RED}"/>`,
-  );
-  const legacyRound = composed(
-    lovePotion,
-    LEGACY_DP,
-    LEGACY_ART_DP,
-    `<circle cx="24" cy="24" r="22" fill="${APP_RED}"/>`,
-  );
-  for (const [density, scale] of DENSITIES) {
-    const folder = join(RES_DIR, `mipmap-${density}`);
-    write(join(folder, 'ic_launcher_foreground.png'), renderPng(foreground, ADAPTIVE_DP * scale));
-    write(join(folder, 'ic_launcher_monochrome.png'), renderPng(monochrome, ADAPTIVE_DP * scale));
-    write(join(folder, 'ic_launcher.png'), renderPng(legacySquare, LEGACY_DP * scale));
-    write(join(folder, 'ic_launcher_round.png'), renderPng(legacyRound, LEGACY_DP * scale));
-  }
+/** A picture file to write, at its path in the repository. */
+export interface PictureFile {
+  readonly path: string;
+  readonly bytes: Buffer;
+  /** The size it must stay under, where it has a budget. */
+  readonly maxBytes?: number;
 }
 
-function write(path: string, bytes: Buffer): void {
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, bytes);
-  console.log(`${relative(ROOT, path)}  ${(bytes.length / 1024).toFixed(1)} KB`);
+/**
+ * The launcher icons of the Android project: the adaptive icon's foreground and monochrome layers (the
+ * background layer is the app's red, a colour resource) and the plain and round icons of launchers that
+ * predate adaptive icons, all drawn from the square SVG `art`.
+ */
+export function androidIcons(art: string): PictureFile[] {
+  const foreground = composed(art, ADAPTIVE_DP, ADAPTIVE_ART_DP, '');
+  const monochrome = silhouette(foreground);
+  const legacySquare = composed(
+    art,
+    LEGACY_DP,
+    LEGACY_ART_DP,
+    `<rect x="2" y="2" width="44" height="44" rx="8" fill="${appRed}"/>`,
+  );
+  const legacyRound = composed(
+    art,
+    LEGACY_DP,
+    LEGACY_ART_DP,
+    `<circle cx="24" cy="24" r="22" fill="${appRed}"/>`,
+  );
+  return DENSITIES.flatMap(([density, scale]) => {
+    const folder = join(RES_DIR, `mipmap-${density}`);
+    return [
+      { path: join(folder, 'ic_launcher_foreground.png'), bytes: renderPng(foreground, ADAPTIVE_DP * scale) },
+      { path: join(folder, 'ic_launcher_monochrome.png'), bytes: renderPng(monochrome, ADAPTIVE_DP * scale) },
+      { path: join(folder, 'ic_launcher.png'), bytes: renderPng(legacySquare, LEGACY_DP * scale) },
+      { path: join(folder, 'ic_launcher_round.png'), bytes: renderPng(legacyRound, LEGACY_DP * scale) },
+    ];
+  });
 }

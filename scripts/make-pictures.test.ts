@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -134,4 +135,16 @@ describe('committed pictures', () => {
     expect(svg).not.toMatch(/href|<image|<text|url\((?!#)/);
     expect(svg.length).toBeLessThan(4 * KB);
   });
+});
+
+describe('npm run pictures', () => {
+  it('draws exactly the committed files, so a fresh clone that runs it has nothing to commit', () => {
+    const run = () =>
+      execFileSync(process.execPath, ['--import', 'tsx', 'scripts/make-pictures.ts', '--check'], {
+        cwd: ROOT,
+        encoding: 'utf8',
+        stdio: 'pipe',
+      });
+    expect(run).not.toThrow();
+  }, 60_000);
 });

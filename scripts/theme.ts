@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 export const themeFile = new URL('../src/theme/variables.css', import.meta.url);
 
 /** The value the theme file gives a variable; a name it does not define stops the build. */
-export function themeVariable(name: string): string {
+function themeVariable(name: string): string {
   const css = readFileSync(themeFile, 'utf8');
   const value = new RegExp(`${name}\\s*:\\s*([^;]+);`).exec(css)?.[1]?.trim();
   if (!value) throw new Error(`${themeFile.pathname} defines no ${name}`);
