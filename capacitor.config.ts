@@ -14,10 +14,13 @@ interface CapacitorConfig {
   plugins?: Record<string, Record<string, unknown>>;
 }
 
+/** Where `npm run android:sync` builds the web part that Capacitor copies into the Android project. */
+export const androidWebBuild = 'dist-android';
+
 const config: CapacitorConfig = {
   appId: 'app.loverituals',
   appName: 'Love Rituals',
-  webDir: 'dist',
+  webDir: androidWebBuild,
   // A WebView older than the bundle needs gets this page instead of the app.
   server: { errorPath: 'webview-too-old.html' },
   android: {

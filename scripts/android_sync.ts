@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { androidWebBuild } from '../capacitor.config';
 import { developmentSettingsFile, loadDeploymentSettings } from '../deployment/load';
 import { releaseProblems } from '../deployment/release_check';
 import { deploymentSettingsOrExit } from './settings';
@@ -52,6 +53,9 @@ function writeGradleDeploymentProperties(applicationId: string, webBuildMode: 'r
 // --debug builds the web part in development mode, for trying the app on a device with the local settings;
 // the default is the release build, which accepts only an https picture store.
 const debug = process.argv.includes('--debug');
+// A debug build takes its pictures from the local store that `npm start` runs, on STORE_PORT when one is
+// named there too.
+if (debug && process.env.STORE_PORT) process.env.LOCAL_STORE_PORT = process.env.STORE_PORT;
 const settings = deploymentSettingsOrExit({ release: !debug });
 if (!debug) {
   const problems = releaseProblems(
@@ -68,15 +72,20 @@ const webBuildMode = debug ? 'development' : 'release';
 execFileSync('npm', ['run', 'typecheck'], { cwd: projectRoot, stdio: 'inherit' });
 // The mode goes to Gradle only once the sync has succeeded: until then it still describes the old copy.
 rmSync(deploymentProperties, { force: true });
-execFileSync('npx', ['vite', 'build', '--mode', webBuildMode], {
+// Into a folder of its own (Capacitor's webDir), so that `npm run preview` goes on serving the last `npm run
+// build` rather than whatever was last synced.
+execFileSync('npx', ['vite', 'build', '--mode', webBuildMode, '--outDir', androidWebBuild, '--emptyOutDir'], {
   cwd: projectRoot,
   stdio: 'inherit',
 });
 const [node, cli] = capacitorCliCommand();
 execFileSync(node, [cli, 'sync', 'android'], { cwd: projectRoot, stdio: 'inherit' });
 writeGradleDeploymentProperties(settings.ads.admob.applicationId, webBuildMode);
+const storePort = new URL(settings.pictureStore.origin).port;
 console.log(
   debug
-    ? 'Android project synced with a development build: in android/, ./gradlew installDebug puts it on the device.'
+    ? `Android project synced with a development build, its pictures from ${settings.pictureStore.origin}: ` +
+        `with npm start running, adb reverse tcp:${storePort} tcp:${storePort}, then in android/, ` +
+        './gradlew installDebug puts it on the device.'
     : 'Android project synced with a release build: in android/, ./gradlew bundleRelease makes the signed bundle for the store.',
 );
