@@ -8,7 +8,7 @@ import { type DeploymentSettings, deploymentSchema } from './schema.ts';
 export const developmentSettingsFile = fileURLToPath(new URL('./development.json', import.meta.url));
 
 /** The deployment file of this build: `DEPLOYMENT_FILE` when set, else the committed development file. */
-export function deploymentFileFromEnvironment(): string {
+function deploymentFileFromEnvironment(): string {
   const chosen = process.env.DEPLOYMENT_FILE;
   return chosen ? path.resolve(chosen) : developmentSettingsFile;
 }

@@ -6,29 +6,41 @@ import { describe, expect, it } from 'vitest';
  * The app's code imports one way only: the screens (and the app shell around them) use the data and the
  * platform, the data uses the platform, and the platform stands on its own. The ad-network identifiers
  * (`adds/`) are the app's own records, as the catalogue is: they sit with the data. Inside the platform the
- * same holds a level down: localization and the ads may use the UI kit, the UI kit may use the device
- * services, the device services use neither, and the helpers at the platform's top (`describe_error.ts`)
- * are there for all of them. Tests may wire layers together; test support is for tests only.
+ * same holds a level down: localization and the ads are two services side by side, neither using the
+ * other, that may use the UI kit; the UI kit may use the device services, the device services use neither,
+ * and the helpers at the platform's top (`describe_error.ts`) are there for all of them. Tests may wire
+ * layers together; test support is for tests only.
  */
 type Layer =
   | 'screens'
   | 'data'
-  | 'platform'
+  | 'localization'
+  | 'ads'
   | 'UI kit'
   | 'device services'
   | 'platform helpers'
   | 'test support'
   | 'outside';
 
-/** The platform's layers, top to bottom: each may use those below it. */
-const platform: readonly Layer[] = ['platform', 'UI kit', 'device services', 'platform helpers'];
-const below = (layer: Layer) => platform.slice(platform.indexOf(layer));
+/** The platform's folders and the layer each is. */
+const platformFolders: Record<string, Layer> = {
+  localization: 'localization',
+  ads: 'ads',
+  ui: 'UI kit',
+  device: 'device services',
+};
+
+/** The platform's layers under its services, top to bottom: each may use those below it. */
+const foundations: readonly Layer[] = ['UI kit', 'device services', 'platform helpers'];
+const below = (layer: Layer) => foundations.slice(foundations.indexOf(layer));
+const platform: readonly Layer[] = ['localization', 'ads', ...foundations];
 
 /** What each layer may import; `outside` is what lies beyond `src/` (the deployment settings' types). */
 const mayImport: Record<Layer, readonly Layer[]> = {
   screens: ['screens', 'data', ...platform, 'outside'],
   data: ['data', ...platform, 'outside'],
-  platform: [...below('platform'), 'outside'],
+  localization: ['localization', ...foundations, 'outside'],
+  ads: ['ads', ...foundations, 'outside'],
   'UI kit': [...below('UI kit'), 'outside'],
   'device services': [...below('device services'), 'outside'],
   'platform helpers': [...below('platform helpers'), 'outside'],
@@ -42,10 +54,11 @@ function layerOf(file: string): Layer {
   const [top, part = ''] = relative(source, file).split(/[\\/]/);
   if (top === '..') return 'outside';
   if (top === 'platform') {
-    if (part === 'ui') return 'UI kit';
-    if (part === 'device') return 'device services';
     const inFolder = statSync(join(source, top, part), { throwIfNoEntry: false })?.isDirectory() ?? false;
-    return inFolder ? 'platform' : 'platform helpers';
+    if (!inFolder) return 'platform helpers';
+    const layer = platformFolders[part];
+    if (!layer) throw new Error(`src/platform/${part}/ has no place in the layers: add it to platformFolders`);
+    return layer;
   }
   if (top === 'data' || top === 'adds') return 'data';
   if (top === 'test') return 'test support';
@@ -81,10 +94,10 @@ describe('the import direction', () => {
     expect(edges.map(named)).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/\(screens\) imports .* \(data\)$/),
-        expect.stringMatching(/\(data\) imports .* \(platform\)$/),
-        expect.stringMatching(/\(platform\) imports .* \(UI kit\)$/),
+        expect.stringMatching(/\(data\) imports .* \(localization\)$/),
+        expect.stringMatching(/\(localization\) imports .* \(UI kit\)$/),
         expect.stringMatching(/\(UI kit\) imports .* \(device services\)$/),
-        expect.stringMatching(/\(platform\) imports .* \(platform helpers\)$/),
+        expect.stringMatching(/\(ads\) imports .* \(platform helpers\)$/),
       ]),
     );
     const upward = edges.filter(({ file, target }) => !mayImport[layerOf(file)].includes(layerOf(target)));

@@ -1,3 +1,5 @@
+// Written by hand: the `.g` names the record's companion builder, the part of a record that is usually
+// generated, and is kept so that the builder sits beside its record under the name the design gives it.
 import { Ritual, type RitualFields } from './ritual_model';
 
 export type RitualFieldName = keyof RitualFields;

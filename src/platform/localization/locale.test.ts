@@ -6,7 +6,6 @@ import {
   fallbackLocale,
   type Locale,
   languageTag,
-  localeToString,
   normalizeDeviceLocaleName,
   parseLocale,
   supportedLocales,
@@ -30,8 +29,13 @@ describe('parseLocale', () => {
     expect(parseLocale(text)).toStrictEqual(locale);
   });
 
-  it.each(['en_US', 'zh_Hant', 'sr_Latn_RS', 'fr'])('reads back what localeToString writes: %s', (text) => {
-    expect(localeToString(parseLocale(text))).toBe(text);
+  it.each([
+    ['en_US', 'en-US'],
+    ['zh_Hant', 'zh-Hant'],
+    ['sr_Latn_RS', 'sr-Latn-RS'],
+    ['fr', 'fr'],
+  ])('reads %s into the parts of the language tag %s', (text, tag) => {
+    expect(languageTag(parseLocale(text))).toBe(tag);
   });
 });
 
@@ -67,10 +71,6 @@ describe('names of a locale', () => {
   ])('%j has the tag %s and the file %s', (locale, tag, fileName) => {
     expect(languageTag(locale)).toBe(tag);
     expect(translationFileName(locale)).toBe(fileName);
-  });
-
-  it('puts the file in the folder it is given', () => {
-    expect(translationFileName({ languageCode: 'de', countryCode: 'DE' }, 'i18n')).toBe('i18n/de-DE.json');
   });
 });
 

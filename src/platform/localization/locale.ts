@@ -19,7 +19,7 @@ export const supportedLocales: readonly Locale[] = [
 export const fallbackLocale: Locale = { languageCode: 'en', countryCode: 'US' };
 
 /** The folder, relative to the document base, that holds one translation file per supported locale. */
-export const translationFolder = 'assets/lang';
+const translationFolder = 'assets/lang';
 
 // Language codes that were withdrawn and given a new code; a locale naming the old code means the new one.
 const renamedLanguages: Readonly<Record<string, string>> = {
@@ -61,19 +61,14 @@ export function parseLocale(text: string): Locale {
   return makeLocale(language);
 }
 
-/** The locale in the form parseLocale reads: parts joined by "_", e.g. "pt_BR". */
-export function localeToString(locale: Locale): string {
-  return localeParts(locale).join('_');
-}
-
 /** The BCP 47 tag of the locale, e.g. "pt-BR", as `document.documentElement.lang` takes it. */
 export function languageTag(locale: Locale): string {
   return localeParts(locale).join('-');
 }
 
 /** Where the locale's translations live, e.g. "assets/lang/pt-BR.json". */
-export function translationFileName(locale: Locale, folder: string = translationFolder): string {
-  return `${folder}/${languageTag(locale)}.json`;
+export function translationFileName(locale: Locale): string {
+  return `${translationFolder}/${languageTag(locale)}.json`;
 }
 
 function localeParts(locale: Locale): string[] {

@@ -13,13 +13,12 @@ import { readDeviceLocale } from '../device/device_locale';
 import { readSavedLocale } from '../device/saved_locale';
 import { ErrorDisplay } from '../ui/error_display';
 import {
-  fallbackLocale as appFallbackLocale,
-  supportedLocales as appSupportedLocales,
   chooseLocale,
+  fallbackLocale,
   type Locale,
   languageTag,
+  supportedLocales,
   translationFileName,
-  translationFolder,
 } from './locale';
 import { installTranslations } from './translate';
 import { decodeTranslationFile, parseTranslations, type Translations } from './translations';
@@ -92,10 +91,6 @@ type LoadState =
 
 interface LocalizationRootProps {
   readonly children: ReactNode;
-  readonly supportedLocales?: readonly Locale[];
-  readonly fallbackLocale?: Locale;
-  /** The folder of the translation files, relative to the document base. */
-  readonly path?: string;
 }
 
 /**
@@ -103,15 +98,10 @@ interface LocalizationRootProps {
  * file; once the file is in, `translate` gives its texts and the children render again with `loaded` set.
  * A file that cannot be loaded or read replaces the whole interface with an error screen.
  */
-export function LocalizationRoot({
-  children,
-  supportedLocales = appSupportedLocales,
-  fallbackLocale = appFallbackLocale,
-  path = translationFolder,
-}: LocalizationRootProps) {
+export function LocalizationRoot({ children }: LocalizationRootProps) {
   const [choice] = useState(() => {
     const locale = chooseLocale({ ...startupLocales, supportedLocales, fallbackLocale });
-    return { locale, fileName: translationFileName(locale, path) };
+    return { locale, fileName: translationFileName(locale) };
   });
   const [loadState, setLoadState] = useState<LoadState>({ status: 'loading' });
   // Kept across React's development double run of effects, so the file is fetched only once.
@@ -144,7 +134,7 @@ export function LocalizationRoot({
 
   const localization = useMemo(
     () => ({ locale: choice.locale, supportedLocales, loaded: loadState.status === 'loaded' }),
-    [choice, supportedLocales, loadState.status],
+    [choice, loadState.status],
   );
 
   if (loadState.status === 'failed') return <ErrorDisplay message={loadState.message} />;
