@@ -1,10 +1,12 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { isLoopbackHostname, loopbackHostnames, parseAuthority } from '../deployment/hosts';
+import { isLoopbackHostname, loopbackHostnames, parseAuthority } from '../deployment/hosts.ts';
 
-/** Where a request is addressed: the host it names and its target in origin form (path and query). */
+/** Where a request is addressed: the host it names, with its port, and its target in origin form. */
 export interface RequestAddress {
-  readonly hostname: string;
+  /** As the `Host` header writes it: "127.0.0.1:9199". */
+  readonly host: string;
+  /** The path and query: "/v0/b/…?alt=media". */
   readonly target: string;
 }
 
@@ -52,7 +54,7 @@ export function addressOf(request: IncomingMessage): RequestAddress | Refusal {
   if (host === undefined) return notHere;
   const authority = parseAuthority(host);
   if (!authority) return { status: 400, message: 'Bad request: the Host is not a host and port' };
-  return isLoopbackHostname(authority.hostname) ? { hostname: authority.hostname, target } : notHere;
+  return isLoopbackHostname(authority.hostname) ? { host, target } : notHere;
 }
 
 export function isRefusal(address: RequestAddress | Refusal): address is Refusal {
