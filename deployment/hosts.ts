@@ -41,11 +41,6 @@ export function parseAuthority(text: string): Authority | undefined {
   return { hostname: name ?? ipv6 ?? '', port: portNumber, isIpv6: ipv6 !== undefined };
 }
 
-/** Whether `host` (name or address, with an optional port) is written in host-name or IP syntax. */
-export function hasHostSyntax(host: string): boolean {
-  return parseAuthority(host) !== undefined;
-}
-
 function ipv4Parts(hostname: string): number[] | undefined {
   const parts = hostname.split('.');
   if (parts.length !== 4 || !parts.every((part) => /^\d{1,3}$/.test(part))) return undefined;
@@ -97,11 +92,11 @@ export function isNonPublicHostname(hostname: string): boolean {
 }
 
 /** Why an origin in the settings cannot be an IPv6 address, and what to write instead. */
-export const ipv6OriginProblem =
+const ipv6OriginProblem =
   'must not be an IPv6 address: the Content Security Policy has no way to name one (Chromium drops the source and blocks every picture); use a host name, or 127.0.0.1 or localhost on this machine';
 
 /** The form an origin must have, said when it does not. */
-export const originForm =
+const originForm =
   'must be an origin: "https://" (or "http://"), a host name or IPv4 address in lower case (labels of letters, digits and "-", not starting or ending with "-", at most 63 characters each and 253 in all) and an optional port, with no path or trailing "/"';
 
 /** What is wrong with how `text` is written as an origin, or undefined when it is one the app can use. */
