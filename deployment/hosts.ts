@@ -22,7 +22,6 @@ const authorityPattern = new RegExp(
 export interface Authority {
   /** The host name, IPv4 address or bracketed IPv6 address, as written. */
   readonly hostname: string;
-  readonly port: number | undefined;
   readonly isIpv6: boolean;
 }
 
@@ -36,9 +35,8 @@ export function parseAuthority(text: string): Authority | undefined {
   if (!groups) return undefined;
   const { name, ipv6, port } = groups;
   if (name !== undefined && name.length > 253) return undefined;
-  const portNumber = port === undefined ? undefined : Number(port);
-  if (portNumber !== undefined && (portNumber < 1 || portNumber > 65535)) return undefined;
-  return { hostname: name ?? ipv6 ?? '', port: portNumber, isIpv6: ipv6 !== undefined };
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return undefined;
+  return { hostname: name ?? ipv6 ?? '', isIpv6: ipv6 !== undefined };
 }
 
 function ipv4Parts(hostname: string): number[] | undefined {
