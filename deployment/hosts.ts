@@ -1,32 +1,42 @@
 /**
- * Host names and addresses as the deployment settings and the local servers see them: which names are
- * this machine's loopback, and which addresses a published app can never reach (loopback, unspecified,
- * private).
+ * Host names and addresses as the deployment settings and the local servers see them: how a host (with an
+ * optional port) is written, which names are this machine's loopback, which addresses a published app can
+ * never reach, and what keeps an origin out of the settings.
  */
 
 /** The loopback names every local command accepts alike, as `URL.hostname` writes them. */
-export const loopbackHostnames: readonly string[] = ['127.0.0.1', 'localhost', '[::1]'];
+export const loopbackHostnames: readonly string[] = ['127.0.0.1', 'localhost'];
 
 export function isLoopbackHostname(hostname: string): boolean {
   return loopbackHostnames.includes(hostname.toLowerCase());
 }
 
-/** The address a server binds to answer at a loopback host name (the brackets of IPv6 dropped). */
-export function bindAddressFor(hostname: string): string {
-  return hostname === '[::1]' ? '::1' : '127.0.0.1';
+/** A host name's label: letters, digits and "-", neither first nor last (RFC 1123). */
+const label = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+
+/** A host with an optional port: a host name or IPv4 address, or a bracketed IPv6 address. */
+const authorityPattern = new RegExp(
+  `^(?:(?<name>${label}(?:\\.${label})*)|(?<ipv6>\\[[0-9A-Fa-f:.]+\\]))(?::(?<port>\\d{1,5}))?$`,
+);
+
+export interface Authority {
+  /** The host name, IPv4 address or bracketed IPv6 address, as written. */
+  readonly hostname: string;
+  readonly isIpv6: boolean;
 }
 
-/** A `URL.host` with an optional port: host names, IPv4 and bracketed IPv6, nothing else. */
-const hostPattern =
-  /^(?:(?<name>[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*)|\[(?<ipv6>[0-9A-Fa-f:.]+)\])(?::(?<port>\d{1,5}))?$/;
-
-/** Whether `host` (name or address, with an optional port) is written in host-name or IP syntax. */
-export function hasHostSyntax(host: string): boolean {
-  const match = hostPattern.exec(host);
-  if (!match?.groups) return false;
-  const { name, port } = match.groups;
-  if (name !== undefined && name.length > 253) return false;
-  return port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
+/**
+ * Reads a host with an optional port, as a `Host` header or a URL's authority writes it, or undefined when it
+ * is not one: no user, path, query or stray character is part of it (`evil.example@127.0.0.1` and
+ * `localhost/evil.example` are not hosts).
+ */
+export function parseAuthority(text: string): Authority | undefined {
+  const groups = authorityPattern.exec(text)?.groups;
+  if (!groups) return undefined;
+  const { name, ipv6, port } = groups;
+  if (name !== undefined && name.length > 253) return undefined;
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return undefined;
+  return { hostname: name ?? ipv6 ?? '', isIpv6: ipv6 !== undefined };
 }
 
 function ipv4Parts(hostname: string): number[] | undefined {
@@ -36,65 +46,85 @@ function ipv4Parts(hostname: string): number[] | undefined {
   return numbers.every((part) => part <= 255) ? numbers : undefined;
 }
 
-function isNonPublicIpv4([a = 0, b = 0]: number[]): boolean {
-  return (
-    a === 0 || // unspecified, "this network"
-    a === 127 || // loopback
-    a === 10 ||
-    (a === 172 && b >= 16 && b <= 31) ||
-    (a === 192 && b === 168) ||
-    (a === 169 && b === 254) // link-local
-  );
+/** Address blocks no published app can reach (RFC 6890's special-purpose registry), as [a, b, c, bits]. */
+const nonPublicIpv4Blocks: readonly (readonly [number, number, number, number])[] = [
+  [0, 0, 0, 8], // unspecified, "this network"
+  [10, 0, 0, 8], // private
+  [100, 64, 0, 10], // shared address space of carrier-grade NAT
+  [127, 0, 0, 8], // loopback
+  [169, 254, 0, 16], // link-local
+  [172, 16, 0, 12], // private
+  [192, 0, 0, 24], // protocol assignments
+  [192, 0, 2, 24], // documentation
+  [192, 168, 0, 16], // private
+  [198, 18, 0, 15], // benchmarking
+  [198, 51, 100, 24], // documentation
+  [203, 0, 113, 24], // documentation
+  [224, 0, 0, 4], // multicast
+  [240, 0, 0, 4], // reserved, and the broadcast address 255.255.255.255
+];
+
+function isNonPublicIpv4(parts: number[]): boolean {
+  const address = parts.reduce((value, part) => value * 256 + part, 0);
+  return nonPublicIpv4Blocks.some(([a, b, c, bits]) => {
+    const size = 2 ** (32 - bits);
+    return Math.floor(address / size) === Math.floor((((a * 256 + b) * 256 + c) * 256) / size);
+  });
 }
 
-/** The 16-bit groups of an IPv6 address as `URL.hostname` writes it (brackets, lower case, "::"). */
-function ipv6Groups(address: string): number[] | undefined {
-  let text = address;
-  const embedded = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
-  if (embedded?.[1]) {
-    const parts = ipv4Parts(embedded[1]);
-    if (!parts) return undefined;
-    const [a = 0, b = 0, c = 0, d = 0] = parts;
-    text = `${text.slice(0, embedded.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
-  }
-  const halves = text.split('::');
-  if (halves.length > 2) return undefined;
-  const read = (half: string | undefined) =>
-    half ? half.split(':').map((group) => Number.parseInt(group, 16)) : [];
-  const head = read(halves[0]);
-  const tail = read(halves[1]);
-  const missing = 8 - head.length - tail.length;
-  if (missing < 0 || (halves.length === 1 && missing !== 0)) return undefined;
-  const groups = [...head, ...Array<number>(missing).fill(0), ...tail];
-  return groups.every((group) => Number.isInteger(group) && group >= 0 && group <= 0xffff)
-    ? groups
-    : undefined;
-}
-
-function isNonPublicIpv6(groups: number[]): boolean {
-  const [first = 0] = groups;
-  const allZeroBefore = (index: number) => groups.slice(0, index).every((group) => group === 0);
-  if (allZeroBefore(7) && (groups[7] === 0 || groups[7] === 1)) return true; // unspecified, loopback
-  if (allZeroBefore(5) && groups[5] === 0xffff) {
-    // an IPv4 address written as IPv6
-    const [high = 0, low = 0] = groups.slice(6);
-    return isNonPublicIpv4([high >> 8, high & 0xff, low >> 8, low & 0xff]);
-  }
-  return (first & 0xfe00) === 0xfc00 || (first & 0xffc0) === 0xfe80; // unique local, link-local
+/** Names that lead to this machine by convention rather than through the public DNS. */
+function isLoopbackByConvention(name: string): boolean {
+  return name === 'localhost' || name.endsWith('.localhost') || name === 'localhost.localdomain';
 }
 
 /**
- * Whether a published app could never reach this host: a loopback name or address, an unspecified address,
- * or a private or link-local one. `hostname` is as `URL.hostname` writes it.
+ * Whether a published app could never reach this host: a loopback name or address, an unspecified, private,
+ * shared, multicast or other special-purpose address, or an IPv6 address (which the app's Content Security
+ * Policy cannot name). `hostname` is as `URL.hostname` writes it.
  */
 export function isNonPublicHostname(hostname: string): boolean {
   const name = hostname.toLowerCase();
-  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  if (isLoopbackByConvention(name) || name.startsWith('[')) return true;
   const ipv4 = ipv4Parts(name);
-  if (ipv4) return isNonPublicIpv4(ipv4);
-  if (name.startsWith('[') && name.endsWith(']')) {
-    const groups = ipv6Groups(name.slice(1, -1));
-    return groups === undefined || isNonPublicIpv6(groups);
+  return ipv4 !== undefined && isNonPublicIpv4(ipv4);
+}
+
+/** Why an origin in the settings cannot be an IPv6 address, and what to write instead. */
+const ipv6OriginProblem =
+  'must not be an IPv6 address: the Content Security Policy has no way to name one (Chromium drops the source and blocks every picture); use a host name, or 127.0.0.1 or localhost on this machine';
+
+/** The form an origin must have, said when it does not. */
+const originForm =
+  'must be an origin: "https://" (or "http://"), a host name or IPv4 address in lower case (labels of letters, digits and "-", not starting or ending with "-", at most 63 characters each and 253 in all) and an optional port, with no path or trailing "/"';
+
+/** What is wrong with how `text` is written as an origin, or undefined when it is one the app can use. */
+export function originFormProblem(text: string): string | undefined {
+  const authority = parseAuthority(/^https?:\/\/([^/]*)$/.exec(text)?.[1] ?? '');
+  if (authority?.isIpv6) return ipv6OriginProblem;
+  if (authority === undefined) return originForm;
+  try {
+    return new URL(text).origin === text ? undefined : originForm;
+  } catch {
+    return originForm;
   }
-  return false;
+}
+
+/**
+ * What keeps `origin` from being where the app fetches from, or undefined when it may: its form, then in a
+ * release build https on a public host only, else https anywhere or plain http on this machine's loopback
+ * names. The text follows the field's name in a message ("pictureStore.origin: must be …").
+ */
+export function originProblem(origin: string, { release }: { release: boolean }): string | undefined {
+  const formProblem = originFormProblem(origin);
+  if (formProblem) return formProblem;
+  const { protocol, hostname } = new URL(origin);
+  if (release) {
+    if (protocol !== 'https:') return 'must be https in a release build';
+    if (isNonPublicHostname(hostname)) {
+      return 'must be a public host in a release build, not a loopback, private, shared, multicast or other special-purpose address';
+    }
+    return undefined;
+  }
+  if (protocol === 'https:' || isLoopbackHostname(hostname)) return undefined;
+  return `must be https, or http on this machine (${loopbackHostnames.join(', ')}) for local development`;
 }

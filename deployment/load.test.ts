@@ -84,6 +84,7 @@ describe('deployment settings', () => {
 
   const originForm = 'pictureStore.origin: must be an origin';
   const notPublic = 'pictureStore.origin: must be a public host in a release build';
+  const ipv6 = 'pictureStore.origin: must not be an IPv6 address: the Content Security Policy has no way';
   it.each([
     ['https://*', originForm],
     ['https://*.example', originForm],
@@ -102,20 +103,42 @@ describe('deployment settings', () => {
     ['https://storage.example:443', originForm],
     ['https://user@storage.example', originForm],
     ['https://', originForm],
+    ['https://-', originForm],
+    ['https://--.--', originForm],
+    ['https://-storage.example', originForm],
+    ['https://storage-.example', originForm],
+    ['https://storage.example.', originForm],
+    ["https://a.example'", originForm],
+    ['https://a,b.example', originForm],
+    ['https://a$b&c(d).example', originForm],
+    ['https://[::1]', ipv6],
+    ['https://[::]', ipv6],
+    ['https://[fd00::1]', ipv6],
+    ['https://[fe80::1]', ipv6],
+    ['https://[::ffff:127.0.0.1]', ipv6],
+    ['https://[::ffff:c0a8:1]', ipv6],
+    ['https://[2606:4700::1111]', ipv6],
+    ['https://[2001:db8::1]:8443', ipv6],
     ['https://127.0.0.1:9199', notPublic],
     ['https://127.1.2.3', notPublic],
     ['https://localhost', notPublic],
     ['https://pictures.localhost', notPublic],
-    ['https://[::1]', notPublic],
+    ['https://localhost.localdomain', notPublic],
     ['https://0.0.0.0', notPublic],
-    ['https://[::]', notPublic],
     ['https://10.0.0.8', notPublic],
     ['https://172.20.1.1', notPublic],
     ['https://192.168.1.20:8443', notPublic],
     ['https://169.254.169.254', notPublic],
-    ['https://[fd00::1]', notPublic],
-    ['https://[fe80::1]', notPublic],
-    ['https://[::ffff:c0a8:1]', notPublic],
+    ['https://100.64.0.1', notPublic],
+    ['https://100.127.255.254', notPublic],
+    ['https://198.18.0.1', notPublic],
+    ['https://198.19.255.255', notPublic],
+    ['https://192.0.0.8', notPublic],
+    ['https://192.0.2.10', notPublic],
+    ['https://224.0.0.1', notPublic],
+    ['https://239.255.255.250', notPublic],
+    ['https://240.0.0.1', notPublic],
+    ['https://255.255.255.255', notPublic],
   ])('refuses the picture store origin %j in a release build', (origin, message) => {
     const file = withField(['pictureStore', 'origin'], origin);
     expect(() => loadDeploymentSettings(file, { release: true })).toThrow(message);
@@ -127,13 +150,32 @@ describe('deployment settings', () => {
     `https://${'a'.repeat(63)}.example`,
     'https://8.8.8.8',
     'https://172.32.0.1',
-    'https://[2001:db8::1]',
+    'https://100.63.255.255',
+    'https://100.128.0.1',
+    'https://198.17.255.255',
+    'https://198.20.0.1',
+    'https://192.0.1.1',
+    'https://223.255.255.255',
+    'https://xn--bcher-kva.example',
+    'https://a-b.example',
   ])('accepts the public origin %j in a release build', (origin) => {
     const file = withField(['pictureStore', 'origin'], origin);
     expect(loadDeploymentSettings(file, { release: true }).pictureStore.origin).toBe(origin);
   });
 
-  it.each(['http://127.0.0.1:9199', 'http://localhost:9199', 'http://[::1]:9199'])(
+  it.each(['http://[::1]:9199', 'https://[::1]', 'https://[2606:4700::1111]'])(
+    'refuses the IPv6 origin %j in any build, saying what to use instead',
+    (origin) => {
+      const file = withField(['pictureStore', 'origin'], origin);
+      for (const release of [false, true]) {
+        expect(() => loadDeploymentSettings(file, { release })).toThrow(
+          /\n {2}pictureStore\.origin: must not be an IPv6 address: .*; use a host name, or 127\.0\.0\.1 or localhost on this machine$/,
+        );
+      }
+    },
+  );
+
+  it.each(['http://127.0.0.1:9199', 'http://localhost:9199'])(
     'accepts the loopback origin %j outside a release build',
     (origin) => {
       const file = withField(['pictureStore', 'origin'], origin);

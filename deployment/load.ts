@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { z } from 'zod';
-import { isLoopbackHostname, isNonPublicHostname, loopbackHostnames } from './hosts.ts';
+import { isLoopbackHostname, originProblem } from './hosts.ts';
 import { type DeploymentSettings, deploymentSchema } from './schema.ts';
 
 export const developmentSettingsFile = fileURLToPath(new URL('./development.json', import.meta.url));
@@ -66,26 +66,13 @@ export function loadDeploymentSettings(file: string, options: { release: boolean
     const lines = parsed.error.issues.flatMap(problemLines);
     throw new DeploymentSettingsError(`Deployment settings ${file} do not fit:\n${lines.join('\n')}`);
   }
-  const store = new URL(parsed.data.pictureStore.origin);
-  const problem = originProblem(store, options);
+  const problem = originProblem(parsed.data.pictureStore.origin, options);
   if (problem) {
     throw new DeploymentSettingsError(
       `Deployment settings ${file} do not fit:\n  pictureStore.origin: ${problem}`,
     );
   }
   return parsed.data;
-}
-
-function originProblem(store: URL, { release }: { release: boolean }): string | undefined {
-  if (release) {
-    if (store.protocol !== 'https:') return 'must be https in a release build';
-    if (isNonPublicHostname(store.hostname)) {
-      return 'must be a public host in a release build, not a loopback, unspecified or private address';
-    }
-    return undefined;
-  }
-  if (store.protocol === 'https:' || isLoopbackHostname(store.hostname)) return undefined;
-  return `must be https, or http on this machine (${loopbackHostnames.join(', ')}) for local development`;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { pictureObjects } from '../src/data/picture_objects.ts';
-import { hasHostSyntax } from './hosts.ts';
+import { originFormProblem } from './hosts.ts';
 
 /** A text that must match `pattern`; `form` tells the publisher what was expected. */
 function formatted(pattern: RegExp, form: string) {
@@ -34,21 +34,12 @@ const downloadToken = formatted(
   'a version 4 UUID in lower case (8-4-4-4-12 hexadecimal digits, 36 characters)',
 );
 
-const origin = z.string({ error: 'must be a text: an origin such as "https://storage.example"' }).refine(
-  (text) => {
-    const host = /^https?:\/\/([^/]*)$/.exec(text)?.[1];
-    if (host === undefined || !hasHostSyntax(host)) return false;
-    try {
-      return new URL(text).origin === text;
-    } catch {
-      return false;
-    }
-  },
-  {
-    error:
-      'must be an origin: "https://" (or "http://"), a host name or IP address in lower case (labels of letters, digits and "-", at most 63 characters each and 253 in all) and an optional port, with no path or trailing "/"',
-  },
-);
+const origin = z
+  .string({ error: 'must be a text: an origin such as "https://storage.example"' })
+  .superRefine((text, context) => {
+    const problem = originFormProblem(text);
+    if (problem) context.addIssue({ code: 'custom', message: problem });
+  });
 
 const downloadTokens = z.strictObject(
   Object.fromEntries(pictureObjects.map((name) => [name, downloadToken])) as Record<

@@ -4,10 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { createServer } from 'vite';
-import { afterAll, describe, expect, it } from 'vitest';
+import { createServer, type HtmlTagDescriptor } from 'vite';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { contentSecurityPolicy } from './content_security_policy';
 import { developmentSettingsFile } from './load';
 import type { DeploymentSettings } from './schema';
+import { deploymentSettings } from './vite_plugin';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const viteCli = path.join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -38,6 +40,8 @@ async function viteBuild(settingsFile: string, mode: string) {
   }
 }
 
+// Which settings fit is checked in process (load.test.ts); these two builds show the check runs in a real
+// build, in the mode it was started with, and stops it with the message alone.
 describe('the build with deployment settings that do not fit', () => {
   it.each([
     [
@@ -46,21 +50,15 @@ describe('the build with deployment settings that do not fit', () => {
       (settings: DeploymentSettings) => {
         settings.ads.unity.gameId = '123456';
       },
-      'ads.unity.gameId: must be a Unity game id of 7 digits',
+      '\n  ads.unity.gameId: must be a Unity game id of 7 digits',
     ],
     [
-      'a plain http picture store in a release build',
+      'a picture store on a private address in a release build',
       'release',
-      () => {},
-      'pictureStore.origin: must be https in a release build',
-    ],
-    [
-      'a top-level field it does not know',
-      'production',
       (settings: DeploymentSettings) => {
-        Object.assign(settings, { picturestore: {} });
+        settings.pictureStore.origin = 'https://192.168.1.20';
       },
-      'picturestore: is not a field of the deployment settings',
+      '\n  pictureStore.origin: must be a public host in a release build',
     ],
   ])(
     'stops on %s, naming the field, with no stack',
@@ -72,35 +70,42 @@ describe('the build with deployment settings that do not fit', () => {
       expect(result.output).not.toMatch(/^\s+at /m);
     },
   );
+});
 
-  // Each of these once built a release whose policy let pictures in from anywhere, or broke the policy.
-  it.concurrent.for([
-    'https://*',
-    'https://a.example;connect-src',
-    "https://a.example'",
-    'https://a,b.example',
-    'https://a$b&c(d).example',
-    'https://127.0.0.1:9199',
-    'https://[::1]',
-    'https://0.0.0.0',
-    'https://192.168.1.20',
-  ])(
-    'stops a release build whose picture store is %s, naming pictureStore.origin',
-    {
-      timeout: 90_000,
-    },
-    async (origin, { expect }) => {
-      const result = await viteBuild(
-        settingsWith((settings) => {
-          settings.pictureStore.origin = origin;
-        }),
-        'release',
-      );
-      expect(result.code).not.toBe(0);
-      expect(result.output).toMatch(/\n {2}pictureStore\.origin: must be /);
-      expect(result.output).not.toMatch(/^\s+at /m);
-    },
-  );
+describe('the plug-in', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  /** The plug-in as Vite runs it for `command` in `mode`, with the settings file `file`. */
+  function resolvedPlugin(file: string, command: 'build' | 'serve', mode: string) {
+    vi.stubEnv('DEPLOYMENT_FILE', file);
+    const plugin = deploymentSettings();
+    (plugin.configResolved as (config: { command: string; mode: string }) => void)({ command, mode });
+    return {
+      tags: (plugin.transformIndexHtml as () => HtmlTagDescriptor[])(),
+      module: (plugin.load as (id: string) => string)('\0virtual:deployment'),
+    };
+  }
+  const remote = () =>
+    settingsWith((settings) => {
+      settings.pictureStore.origin = 'https://storage.example';
+    });
+
+  it('puts the policy of the picture store in the settings into a built page', () => {
+    const { tags, module } = resolvedPlugin(remote(), 'build', 'release');
+    expect(tags).toEqual([
+      {
+        tag: 'meta',
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: contentSecurityPolicy('https://storage.example'),
+        },
+        injectTo: 'head-prepend',
+      },
+    ]);
+    expect(module).toContain('"origin":"https://storage.example"');
+  });
 });
 
 describe('the dev server', () => {

@@ -1,27 +1,10 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { contentSecurityPolicy } from './content_security_policy.ts';
 import { deploymentSettingsFromEnvironment } from './load.ts';
 import type { DeploymentSettings } from './schema.ts';
 
 const virtualId = 'virtual:deployment';
 const resolvedVirtualId = `\0${virtualId}`;
-
-/**
- * The Content Security Policy of a built app: everything from the app itself, pictures also from the picture
- * store, whose answers the app reads (to keep the pictures on the device) and draws from their bytes (blob:
- * addresses, which only the app's own scripts can make). Ionic's components put their styles in inline style elements, hence 'unsafe-inline' for styles only.
- */
-function contentSecurityPolicy(pictureStoreOrigin: string): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' ${pictureStoreOrigin} blob:`,
-    `connect-src 'self' ${pictureStoreOrigin}`,
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ');
-}
 
 /**
  * Makes the checked deployment settings importable as `virtual:deployment`. The file is read and checked

@@ -1,4 +1,4 @@
-import { bindAddressFor, isLoopbackHostname } from '../deployment/hosts';
+import { isLoopbackHostname } from '../deployment/hosts';
 import type { DeploymentSettings } from '../deployment/schema';
 import { listenOnPort, PortBusyError } from '../server/free_port';
 import { type RunningObjectStore, startObjectStore } from '../server/object_store';
@@ -15,7 +15,6 @@ export async function startLocalStore(
 ): Promise<RunningObjectStore | undefined> {
   const expected = new URL(origin);
   if (!isLoopbackHostname(expected.hostname)) return undefined;
-  const host = bindAddressFor(expected.hostname);
   const choice = {
     variable: 'STORE_PORT',
     defaultPort: Number(expected.port || 80),
@@ -26,7 +25,6 @@ export async function startLocalStore(
     startObjectStore({
       bucket: pictureStore.bucket,
       downloadTokens: pictureStore.downloadTokens,
-      host,
       port,
     }),
   );

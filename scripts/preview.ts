@@ -2,6 +2,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, wri
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type PreviewServer, preview } from 'vite';
+import { pictureStoreOriginOfPage } from '../deployment/content_security_policy';
 import { listenOnPort } from '../server/free_port';
 import type { RunningObjectStore } from '../server/object_store';
 import { exitOnBusyPort, startLocalStore, stopOnSignal } from './local_store';
@@ -11,11 +12,6 @@ const built = 'dist';
 if (!existsSync(path.join(built, 'index.html'))) {
   console.error('There is no build to preview yet: run "npm run build" first.');
   process.exit(1);
-}
-
-/** The picture store the build was made for, as its Content Security Policy names it. */
-function builtPictureStoreOrigin(indexHtml: string): string | undefined {
-  return /img-src (?:'self'|&#39;self&#39;) ([^\s;"]+)/.exec(indexHtml)?.[1];
 }
 
 /** `origin` with the port of `moved`: where the app finds its store once that has moved. */
@@ -52,7 +48,7 @@ stopOnSignal(async () => {
 try {
   const { pictureStore } = deploymentSettingsOrExit({ release: false });
   const expected =
-    builtPictureStoreOrigin(readFileSync(path.join(built, 'index.html'), 'utf8')) ?? pictureStore.origin;
+    pictureStoreOriginOfPage(readFileSync(path.join(built, 'index.html'), 'utf8')) ?? pictureStore.origin;
   store = await startLocalStore(expected, pictureStore, 'npm run preview');
   const moved = store ? withPortOf(expected, store.origin) : expected;
   if (moved !== expected) copy = buildWithStoreAt(expected, moved);

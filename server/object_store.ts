@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isLoopbackHostname } from '../deployment/hosts';
+import { addressOf, isRefusal, refuseTunnels } from './request_address';
 
 export const picturesFolder = fileURLToPath(new URL('./pictures/', import.meta.url));
 
@@ -21,7 +21,6 @@ interface ObjectStoreOptions {
   /** The download token of every object the store serves, by object name. */
   downloadTokens: Readonly<Record<string, string>>;
   folder?: string;
-  host?: string;
   /** 0 picks a free port. */
   port?: number;
 }
@@ -29,8 +28,10 @@ interface ObjectStoreOptions {
 export interface RunningObjectStore {
   origin: string;
   /**
-   * Requests that reached the store so far, by object name (the path after `/o/`, decoded), whatever the
-   * answer. Counted here because a browser's memory cache keeps repeats from its own request events.
+   * Requests for the store's objects so far, by object name (the path after `/o/`, decoded), answered with
+   * the picture or refused for its token: only GET and HEAD at a loopback name, and only for the objects it
+   * was given, so that what a client sends cannot make the count grow without bound. Counted here because a
+   * browser's memory cache keeps repeats from its own request events.
    */
   readonly requests: ReadonlyMap<string, number>;
   close(): Promise<void>;
@@ -48,17 +49,6 @@ function answer(response: Response, status: number, message: string, headers: Re
   response.end(message);
 }
 
-/** The `Host` header's name without its port, or undefined when there is none. */
-function hostnameOf(request: IncomingMessage): string | undefined {
-  const host = request.headers.host;
-  if (host === undefined) return undefined;
-  try {
-    return new URL(`http://${host}`).hostname;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The object named by a request path under `prefix`, or undefined when the path cannot be decoded. */
 function objectNameOf(pathname: string, prefix: string): string | undefined {
   try {
@@ -68,17 +58,21 @@ function objectNameOf(pathname: string, prefix: string): string | undefined {
   }
 }
 
-/** Counts a request under the object it names (the path after `/o/`, decoded), or its raw target. */
-function countRequest(requests: Map<string, number>, address: string | undefined): void {
-  let name: string;
-  try {
-    const { pathname } = new URL(address ?? '/', 'http://store.invalid');
-    const objectAt = pathname.indexOf('/o/');
-    name = decodeURIComponent(objectAt < 0 ? pathname : pathname.slice(objectAt + 3));
-  } catch {
-    name = address ?? '';
-  }
-  requests.set(name, (requests.get(name) ?? 0) + 1);
+/**
+ * Answers each connection's requests one after the other, each once the answer before it is sent. Node stops
+ * reading a connection while its unsent answers pass the socket's high-water mark, but it counts only what
+ * is already written: answers started together, still being read from disk, would let a client that
+ * pipelines requests and never reads make the store hold all of them.
+ */
+function inTurnPerConnection(serve: (request: IncomingMessage, response: Response) => void) {
+  const lastAnswers = new WeakMap<Socket, Promise<void>>();
+  return (request: IncomingMessage, response: Response) => {
+    const previous = lastAnswers.get(request.socket);
+    // "close" follows "finish", which comes once the whole answer is handed to the system to send.
+    lastAnswers.set(request.socket, new Promise((resolve) => response.once('close', resolve)));
+    if (previous) void previous.then(() => serve(request, response));
+    else serve(request, response);
+  };
 }
 
 /**
@@ -93,17 +87,14 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Run
   const requests = new Map<string, number>();
 
   function handle(request: IncomingMessage, response: Response) {
-    countRequest(requests, request.url);
+    const address = addressOf(request);
+    if (isRefusal(address)) return answer(response, address.status, address.message);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return answer(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     }
-    const hostname = hostnameOf(request);
-    if (hostname === undefined || !isLoopbackHostname(hostname)) {
-      return answer(response, 403, 'This store answers only at 127.0.0.1, localhost and [::1]');
-    }
     let url: URL;
     try {
-      url = new URL(request.url ?? '/', 'http://store.invalid');
+      url = new URL(address.target, 'http://store.invalid');
     } catch {
       return answer(response, 400, 'Bad request target');
     }
@@ -116,6 +107,7 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Run
     if (expectedToken === undefined || objectName.includes('/') || objectName.startsWith('.')) {
       return answer(response, 404, 'Not found');
     }
+    requests.set(objectName, (requests.get(objectName) ?? 0) + 1);
     if (url.searchParams.get('alt') !== 'media' || url.searchParams.get('token') !== expectedToken) {
       return answer(response, 403, 'Permission denied');
     }
@@ -133,29 +125,31 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Run
     );
   }
 
-  const server: Server = createServer((request, response) => {
-    try {
-      handle(request, response);
-    } catch {
-      // A fault of ours must not end the process that serves the app: the request alone fails.
-      if (!response.headersSent) answer(response, 500, 'Internal error');
-      else response.destroy();
-    }
-  });
+  const server: Server = createServer(
+    inTurnPerConnection((request, response) => {
+      try {
+        handle(request, response);
+      } catch {
+        // A fault of ours must not end the process that serves the app: the request alone fails.
+        if (!response.headersSent) answer(response, 500, 'Internal error');
+        else response.destroy();
+      }
+    }),
+  );
+  refuseTunnels(server, commonHeaders);
   // Connections still open at close(), such as a client that never finishes its request, are cut.
   const connections = new Set<Socket>();
   server.on('connection', (socket) => {
     connections.add(socket);
     socket.once('close', () => connections.delete(socket));
   });
-  const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, host, resolve);
+    server.listen(options.port ?? 0, '127.0.0.1', resolve);
   });
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    origin: `http://127.0.0.1:${port}`,
     requests,
     close: () =>
       new Promise((resolve) => {

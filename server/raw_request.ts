@@ -31,4 +31,9 @@ export const malformedRequests = (host: string): [string, string][] => [
   ['an escaped NUL', `GET /assets/%00 HTTP/1.1\r\nHost: ${host}`],
   ['a request line that is no request', 'HELLO'],
   ['another site’s host name', `GET / HTTP/1.1\r\nHost: pictures.example`],
+  ['an absolute target at another site', `GET http://pictures.example/ HTTP/1.1\r\nHost: ${host}`],
+  ['two Host headers', `GET / HTTP/1.1\r\nHost: ${host}\r\nHost: ${host}`],
+  ['a Host with a user', `GET / HTTP/1.1\r\nHost: evil.example@${host}`],
+  ['a Host with a path', `GET / HTTP/1.1\r\nHost: localhost/evil.example`],
+  ['a tunnel (CONNECT)', `CONNECT ${host} HTTP/1.1\r\nHost: ${host}`],
 ];

@@ -50,7 +50,15 @@ const failures: readonly Fault[] = [
     name: 'missing (404)',
     index: 1,
     refused: true,
-    tokens: (tokens) => delete tokens[pictureObjects[1] ?? ''],
+    // Asked of the store (which counts only requests for the objects it was given), answered here with 404.
+    answer: async (route, fromStore) => {
+      await fromStore();
+      return route.fulfill({
+        status: 404,
+        body: 'Not found',
+        headers: { 'access-control-allow-origin': '*' },
+      });
+    },
   },
   {
     name: 'refused for a wrong token (403)',

@@ -109,18 +109,35 @@ describe('translation texts with markup', () => {
 });
 
 describe('the preview server and the object store', () => {
+  /**
+   * What each server must answer to each request of `malformedRequests`: [preview server, object store]. A
+   * path that names no file of the build gets the app's page, as a single-page app's addresses do.
+   */
+  const expectedStatuses: Record<string, readonly [number, number]> = {
+    'an undecodable path': [404, 404],
+    'an undecodable object name': [404, 400],
+    'an invalid absolute target': [400, 400],
+    'an escaped NUL': [200, 404],
+    'a request line that is no request': [400, 400],
+    'another site’s host name': [403, 403],
+    'an absolute target at another site': [403, 403],
+    'two Host headers': [400, 400],
+    'a Host with a user': [400, 400],
+    'a Host with a path': [400, 400],
+    'a tunnel (CONNECT)': [405, 405],
+  };
   const servers = [
-    ['the preview server', () => inject('appUrl')],
-    ['the object store', () => inject('storeOrigin')],
+    ['the preview server', () => inject('appUrl'), 0],
+    ['the object store', () => inject('storeOrigin'), 1],
   ] as const;
   it.each(
-    servers.flatMap(([server, origin]) =>
-      malformedRequests('127.0.0.1').map(([request, head]) => [server, request, origin, head] as const),
+    servers.flatMap(([server, origin, column]) =>
+      malformedRequests('host').map(([request]) => [server, request, origin, column] as const),
     ),
-  )('%s answers %s, and serves on', async (_server, _request, origin, head) => {
-    const host = new URL(origin()).host;
-    const answer = await rawRequest(origin(), head.replace('Host: 127.0.0.1', `Host: ${host}`));
-    expect(answer).toMatch(/^HTTP\/1\.1 [1-5]\d\d /);
+  )('%s answers %s with its status, and serves on', async (_server, request, origin, column) => {
+    const head = new Map(malformedRequests(new URL(origin()).host)).get(request) ?? '';
+    const answer = await rawRequest(origin(), head);
+    expect(Number(/^HTTP\/1\.1 (\d{3}) /.exec(answer)?.[1])).toBe(expectedStatuses[request]?.[column]);
     expect((await fetch(inject('appUrl'))).status).toBe(200);
     const picture = new URL(inject('storeOrigin'));
     const { bucket, downloadTokens } = inject('settings').pictureStore;
