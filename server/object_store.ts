@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
@@ -61,8 +61,8 @@ function objectNameOf(pathname: string, prefix: string): string | undefined {
 /**
  * Answers each connection's requests one after the other, each once the answer before it is sent. Node stops
  * reading a connection while its unsent answers pass the socket's high-water mark, but it counts only what
- * is already written: answers started together, still being read from disk, would let a client that
- * pipelines requests and never reads make the store hold all of them.
+ * is already written: answers started together would let a client that pipelines requests and never reads
+ * make the store hold all of them.
  */
 function inTurnPerConnection(serve: (request: IncomingMessage, response: Response) => void) {
   const lastAnswers = new WeakMap<Socket, Promise<void>>();
@@ -111,18 +111,21 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Run
     if (url.searchParams.get('alt') !== 'media' || url.searchParams.get('token') !== expectedToken) {
       return answer(response, 403, 'Permission denied');
     }
-    readFile(path.join(folder, objectName)).then(
-      (bytes) => {
-        response.writeHead(200, {
-          ...commonHeaders,
-          'Content-Type': contentTypes[path.extname(objectName).toLowerCase()] ?? 'application/octet-stream',
-          'Content-Length': bytes.length,
-          'Cache-Control': 'public, max-age=31536000, immutable',
-        });
-        response.end(request.method === 'HEAD' ? undefined : bytes);
-      },
-      () => answer(response, 404, 'Not found'),
-    );
+    // Read at once, not in the background: while a read is under way the answer holds nothing yet, and Node
+    // would go on reading whatever a client pipelines behind it. The pictures are small and local.
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(path.join(folder, objectName));
+    } catch {
+      return answer(response, 404, 'Not found');
+    }
+    response.writeHead(200, {
+      ...commonHeaders,
+      'Content-Type': contentTypes[path.extname(objectName).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': bytes.length,
+      'Cache-Control': 'public, max-age=31536000, immutable',
+    });
+    response.end(request.method === 'HEAD' ? undefined : bytes);
   }
 
   const server: Server = createServer(
