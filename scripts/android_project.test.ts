@@ -262,9 +262,12 @@ describe('the Gradle build', () => {
 
     // Mediation builds each partner's adapter from the class name AdMob's servers send.
     const rules = readFileSync(path.join(android, 'app', 'proguard-rules.pro'), 'utf8');
-    expect(rules).toMatch(
-      /-keep public class \* extends com\.google\.android\.gms\.ads\.mediation\.Adapter \{\s+public <init>\(\);\s+\}/,
-    );
+    for (const adapterApi of [
+      'extends com.google.android.gms.ads.mediation.Adapter',
+      'implements com.google.android.gms.ads.mediation.MediationAdapter',
+    ]) {
+      expect(rules).toContain(`-keep public class * ${adapterApi} {\n    public <init>();\n}`);
+    }
     expect(rules).not.toMatch(/^-dontobfuscate|^-dontshrink|^-dontoptimize/m);
 
     // Capacitor finds the plugins (the app's LaunchClock among them) and their methods by reflection: its
