@@ -21,8 +21,9 @@ const config: CapacitorConfig = {
   appId: 'app.loverituals',
   appName: 'Love Rituals',
   webDir: androidWebBuild,
-  // A WebView older than the bundle needs gets this page instead of the app.
-  server: { errorPath: 'webview-too-old.html' },
+  // Shown when the app's page fails to load, with a way to try again. A WebView older than minWebViewVersion
+  // gets webview-too-old.html instead (MainActivity), which asks the user to update it.
+  server: { errorPath: 'load-failed.html' },
   android: {
     allowMixedContent: false,
     // The bundle is ES2022 (class static blocks: Chromium 94) and uses Array.prototype.findLast (97) and

@@ -118,31 +118,69 @@ describe('the Android project', () => {
     expect(colours).toContain('>#B13329<');
   });
 
-  it('starts on the app red with its own icon, and lets plain http reach 127.0.0.1 in debug builds only', () => {
+  it('starts on the app red with its own icon', () => {
     const styles = readFileSync(path.join(appSources, 'main/res/values/styles.xml'), 'utf8');
     expect(styles).toMatch(/windowSplashScreenBackground">@color\/splash_background</);
     expect(styles).toMatch(/windowSplashScreenAnimatedIcon">@mipmap\/ic_launcher_foreground</);
     expect(readFileSync(path.join(appSources, 'main/res/values/colors.xml'), 'utf8')).toMatch(
       /name="splash_background">#B13329</,
     );
+  });
 
+  it('lets plain http reach 127.0.0.1 only, in every build, and nothing replaces that rule', () => {
     const manifest = readFileSync(path.join(appSources, 'main/AndroidManifest.xml'), 'utf8');
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(manifest).not.toContain('usesCleartextTraffic');
     expect(manifest).not.toContain('FileProvider');
-    const cleartext = (set: string) => {
-      const { document } = parseXml(path.join(appSources, set, 'res/xml/network_security_config.xml'));
-      const base = document
-        .getElementsByTagName('base-config')
-        .item(0)
-        ?.getAttribute('cleartextTrafficPermitted');
-      const domains = Array.from(document.getElementsByTagName('domain'), (domain) => {
-        const config = domain.parentNode as Element | null;
-        return `${domain.textContent?.trim()}:${config?.getAttribute('cleartextTrafficPermitted')}`;
-      });
-      return { base, domains };
-    };
-    expect(cleartext('main')).toEqual({ base: 'false', domains: [] });
-    expect(cleartext('debug')).toEqual({ base: 'false', domains: ['127.0.0.1:true'] });
+    const { document } = parseXml(path.join(appSources, 'main/res/xml/network_security_config.xml'));
+    const configs = Array.from(document.getElementsByTagName('*'))
+      .filter(
+        (element) => element.tagName.endsWith('-config') && element.tagName !== 'network-security-config',
+      )
+      .map((config) => ({
+        config: config.tagName,
+        cleartext: config.getAttribute('cleartextTrafficPermitted'),
+        domains: Array.from(
+          config.getElementsByTagName('domain'),
+          (domain) =>
+            `${domain.textContent?.trim()} (subdomains ${domain.getAttribute('includeSubdomains')})`,
+        ),
+      }));
+    expect(configs).toEqual([
+      { config: 'base-config', cleartext: 'false', domains: [] },
+      { config: 'domain-config', cleartext: 'true', domains: ['127.0.0.1 (subdomains false)'] },
+    ]);
+    const otherConfigs = filesUnder(appSources).filter(
+      (file) =>
+        path.basename(file) === 'network_security_config.xml' && !file.includes(`${path.sep}main${path.sep}`),
+    );
+    expect(otherConfigs.map(relative)).toEqual([]);
+  });
+
+  it('backs nothing up: no cloud backup, no transfer to a new device, before and since Android 12', () => {
+    const { document: manifest } = parseXml(path.join(appSources, 'main/AndroidManifest.xml'));
+    const application = manifest.getElementsByTagName('application').item(0);
+    expect(application?.getAttribute('android:allowBackup')).toBe('false');
+    expect(application?.getAttribute('android:fullBackupContent') ?? null).toBeNull();
+    expect(application?.getAttribute('android:dataExtractionRules')).toBe('@xml/data_extraction_rules');
+
+    const { document: rules } = parseXml(path.join(appSources, 'main/res/xml/data_extraction_rules.xml'));
+    const allDomains = ['database', 'external', 'file', 'root', 'sharedpref'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const element = rules.getElementsByTagName(section).item(0);
+      expect(element, section).not.toBeNull();
+      expect(element?.getElementsByTagName('include').length, section).toBe(0);
+      const excluded = Array.from(element?.getElementsByTagName('exclude') ?? [], (exclude) => ({
+        domain: exclude.getAttribute('domain'),
+        // A path narrows the exclusion to part of the domain; the whole domain goes without one.
+        path: exclude.getAttribute('path') ?? null,
+      }));
+      expect(excluded.map(({ domain }) => domain).sort(), section).toEqual(allDomains);
+      expect(
+        excluded.filter(({ path: part }) => part !== null && part !== ''),
+        section,
+      ).toEqual([]);
+    }
   });
 });
 
@@ -150,6 +188,13 @@ describe('the Gradle build', () => {
   const appBuild = readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
   const variables = readFileSync(path.join(android, 'variables.gradle'), 'utf8');
   const variable = (name: string) => new RegExp(`${name} = '([^']+)'`).exec(variables)?.[1];
+  /** The mediation adapters and Unity's SDK, with the variable of variables.gradle that pins each. */
+  const mediationPins = [
+    ['com.google.ads.mediation:applovin', 'applovinAdapterVersion'],
+    ['com.google.ads.mediation:unity', 'unityAdapterVersion'],
+    ['com.unity3d.ads:unity-ads', 'unityAdsSdkVersion'],
+    ['com.google.ads.mediation:facebook', 'facebookAdapterVersion'],
+  ] as const;
 
   it('signs a release from android/keystore.properties or the environment, neither of them committed', () => {
     expect(appBuild).toContain("rootProject.file('keystore.properties')");
@@ -184,17 +229,67 @@ describe('the Gradle build', () => {
     expect(variable('playServicesAdsVersion')).toMatch(
       new RegExp(`^${wanted.replaceAll('.', '\\.')}\\.\\d+$`),
     );
-    for (const [artifact, version] of [
-      ['com.google.ads.mediation:applovin', 'applovinAdapterVersion'],
-      ['com.google.ads.mediation:unity', 'unityAdapterVersion'],
-      ['com.unity3d.ads:unity-ads', 'unityAdsSdkVersion'],
-      ['com.google.ads.mediation:facebook', 'facebookAdapterVersion'],
-    ] as const) {
+    for (const [artifact, version] of mediationPins) {
       expect(appBuild).toContain(`implementation "${artifact}:$${version}"`);
       expect(variable(version)).toMatch(/^\d+(\.\d+){2,3}$/);
     }
     // Unity's adapter is built for the Unity Ads SDK of the same version.
     expect(variable('unityAdapterVersion')).toBe(`${variable('unityAdsSdkVersion')}.0`);
     expect(`${appBuild}\n${variables}`).not.toMatch(/['"][\w.:-]*\+['"]/);
+  });
+
+  it('names in the README each pinned adapter version, with the Google Mobile Ads version and a source', () => {
+    const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
+    const rows = readme.split('\n').filter((line) => line.startsWith('| `com.'));
+    const ads = variable('playServicesAdsVersion');
+    for (const [artifact, version] of mediationPins) {
+      const row = rows.find((line) => line.startsWith(`| \`${artifact}\` |`));
+      expect(row, artifact).toBeDefined();
+      const [, , pinned, builtFor, source] = (row ?? '').split('|').map((cell) => cell.trim());
+      expect(pinned, artifact).toBe(variable(version));
+      expect(builtFor, artifact).toBe(ads);
+      expect(source?.length ?? 0, artifact).toBeGreaterThan(20);
+    }
+  });
+
+  it('shrinks a release with R8, keeping what the app and its libraries reach by name', () => {
+    const release = /release \{[^}]*\}/.exec(appBuild.slice(appBuild.indexOf('buildTypes')))?.[0] ?? '';
+    expect(release).toMatch(/minifyEnabled true/);
+    expect(release).toMatch(/shrinkResources true/);
+    expect(release).toContain(
+      "proguardFiles getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'",
+    );
+
+    // Mediation builds each partner's adapter from the class name AdMob's servers send.
+    const rules = readFileSync(path.join(android, 'app', 'proguard-rules.pro'), 'utf8');
+    for (const adapterApi of [
+      'extends com.google.android.gms.ads.mediation.Adapter',
+      'implements com.google.android.gms.ads.mediation.MediationAdapter',
+    ]) {
+      expect(rules).toContain(`-keep public class * ${adapterApi} {\n    public <init>();\n}`);
+    }
+    expect(rules).not.toMatch(/^-dontobfuscate|^-dontshrink|^-dontoptimize/m);
+
+    // Capacitor finds the plugins (the app's LaunchClock among them) and their methods by reflection: its
+    // own consumer rules keep them.
+    const capacitor = path.join(root, 'node_modules/@capacitor/android/capacitor');
+    expect(readFileSync(path.join(capacitor, 'build.gradle'), 'utf8')).toContain(
+      "consumerProguardFiles 'proguard-rules.pro'",
+    );
+    expect(readFileSync(path.join(capacitor, 'proguard-rules.pro'), 'utf8')).toContain(
+      '-keep public class * extends com.getcapacitor.Plugin { *; }',
+    );
+
+    // The SplashScreen plugin looks its fallback launch picture up by name, which resource shrinking misses.
+    const splashConfig = readFileSync(
+      path.join(
+        root,
+        'node_modules/@capacitor/splash-screen/android/src/main/java/com/capacitorjs/plugins/splashscreen/SplashScreenConfig.java',
+      ),
+      'utf8',
+    );
+    expect(splashConfig).toContain('private String resourceName = "splash";');
+    const { document: keep } = parseXml(path.join(appSources, 'main/res/raw/keep.xml'));
+    expect(keep.documentElement?.getAttribute('tools:keep')).toBe('@drawable/splash');
   });
 });

@@ -13,7 +13,6 @@ import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { OrlenneAdIdManager } from './adds/orlenneAdIdManager';
 import { adComponent } from './platform/ads';
-import { hideLaunchScreenAtTheLatest } from './platform/device/launch_screen';
 import { registerPlugins } from './platform/device/plugin_registrant';
 import { followSystemTextSize } from './platform/device/text_size';
 import { ensureInitialized, LocalizationRoot, useLocalization } from './platform/localization/localization';
@@ -27,7 +26,6 @@ import { mainPath, ritualRoute, routerFuture, splashPath } from './routes';
 
 /** Starts the app: each step is awaited before the next, then the interface is handed to React. */
 export async function main(): Promise<void> {
-  hideLaunchScreenAtTheLatest();
   registerPlugins();
   // Not awaited: the text takes its size while the launch screen still shows.
   void followSystemTextSize(document.documentElement);

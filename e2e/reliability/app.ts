@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, ConsoleMessage } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { openTouchContext } from '../../test_support/browser';
 import type { AppOptions } from '../browser';
@@ -24,6 +24,8 @@ declare global {
   interface Window {
     /** Faults the page saw that Playwright does not report by itself. */
     recordedFaults: string[];
+    /** The calls a page made to Capacitor's native side, where `standInForTheNativeBridge` stands in for it. */
+    nativeCalls: string[];
   }
 }
 
@@ -83,4 +85,27 @@ export async function startApp(browser: Browser, options: StartOptions = {}) {
   }
 
   return { context, page, consoleMessages, problems };
+}
+
+/**
+ * Stands in for Capacitor's native bridge in the pages that call it without the app's code (the pages shown
+ * when the app cannot start): each call, as "Plugin.method", goes into `window.nativeCalls`.
+ */
+export async function standInForTheNativeBridge(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    window.nativeCalls = [];
+    Object.assign(window, {
+      Capacitor: {
+        nativePromise: (plugin: string, method: string) => {
+          window.nativeCalls.push(`${plugin}.${method}`);
+          return Promise.resolve();
+        },
+      },
+    });
+  });
+}
+
+/** The calls the page made to the stand-in native bridge so far. */
+export function nativeCalls(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.nativeCalls);
 }

@@ -1,6 +1,6 @@
 import { describe, inject, it } from 'vitest';
 import { sharedChromium } from '../../test_support/chromium_per_file';
-import { startApp } from './app';
+import { nativeCalls, standInForTheNativeBridge, startApp } from './app';
 
 const browser = sharedChromium();
 
@@ -17,27 +17,13 @@ describe('the page for a WebView too old for the app', () => {
     const { context, page, problems } = await startApp(browser(), {
       locale,
       url: new URL('webview-too-old.html', inject('appUrl')).href,
-      prepare: (browserContext) =>
-        browserContext.addInitScript(() => {
-          const calls: string[] = [];
-          Object.assign(window, {
-            nativeCalls: calls,
-            Capacitor: {
-              nativePromise: (plugin: string, method: string) => {
-                calls.push(`${plugin}.${method}`);
-                return Promise.resolve();
-              },
-            },
-          });
-        }),
+      prepare: standInForTheNativeBridge,
     });
     const alert = page.getByRole('alert');
     await expect.poll(() => alert.getByRole('heading').textContent()).toBe(title);
     expect(await alert.locator('p').textContent()).toContain('Google Play');
     expect(await page.title()).toBe(title);
-    expect(await page.evaluate(() => (window as unknown as { nativeCalls: string[] }).nativeCalls)).toEqual([
-      'SplashScreen.hide',
-    ]);
+    expect(await nativeCalls(page)).toEqual(['SplashScreen.hide']);
     expect(await problems()).toEqual([]);
     await context.close();
   });

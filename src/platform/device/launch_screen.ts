@@ -83,17 +83,3 @@ export function hideLaunchScreenAfterPaint(): void {
     }),
   );
 }
-
-/** However the start goes, the native launch screen is gone after this long. */
-const launchScreenBackstopMs = 5000;
-
-/**
- * A backstop for the native launch screen: should the first screen never come (a start that fails), the
- * launch screen still goes, and the page's own copy of the splash, or an error display, shows.
- */
-export function hideLaunchScreenAtTheLatest(): void {
-  if (!Capacitor.isNativePlatform()) return;
-  setTimeout(() => {
-    NativeLaunchScreen.hide().catch(() => {});
-  }, launchScreenBackstopMs);
-}

@@ -16,23 +16,36 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 @CapacitorPlugin(name = "LaunchClock")
 public class LaunchClockPlugin extends Plugin {
 
+    /**
+     * A cold start brings the activity up within this long of the process start. A process started longer
+     * before was started in the background (the ads SDK's WorkManager jobs, a broadcast) and launched later,
+     * when its launch screen came up with the activity.
+     */
+    static final long LONGEST_COLD_START_MS = 5000;
+
     private static boolean processHadAnActivity = false;
     private static long launchScreenShownAtEpochMs = 0;
 
     /** Called by the activity first thing in its onCreate, when the system shows the launch screen. */
     static void activityCreated() {
-        long nowEpochMs = System.currentTimeMillis();
-        if (processHadAnActivity) {
-            // The process outlived an earlier activity: the launch screen came up with this one.
-            launchScreenShownAtEpochMs = nowEpochMs;
-        } else {
-            // A cold start: the launch screen has been up since the system was asked to start the process.
-            long startUptimeMs = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
-                ? Process.getStartRequestedUptimeMillis()
-                : Process.getStartUptimeMillis();
-            launchScreenShownAtEpochMs = nowEpochMs - (SystemClock.uptimeMillis() - startUptimeMs);
-        }
+        long processStartUptimeMs = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
+            ? Process.getStartRequestedUptimeMillis()
+            : Process.getStartUptimeMillis();
+        launchScreenShownAtEpochMs = launchScreenShownAt(
+            System.currentTimeMillis(),
+            SystemClock.uptimeMillis() - processStartUptimeMs,
+            processHadAnActivity
+        );
         processHadAnActivity = true;
+    }
+
+    /**
+     * When the launch screen of an activity created now first showed: since the process start on a cold start,
+     * since now when the process outlived an earlier activity or was started well before this launch.
+     */
+    static long launchScreenShownAt(long nowEpochMs, long sinceProcessStartMs, boolean processHadAnActivity) {
+        boolean coldStart = !processHadAnActivity && sinceProcessStartMs <= LONGEST_COLD_START_MS;
+        return coldStart ? nowEpochMs - sinceProcessStartMs : nowEpochMs;
     }
 
     @PluginMethod

@@ -10,5 +10,9 @@ public class MainActivity extends BridgeActivity {
         LaunchClockPlugin.activityCreated();
         registerPlugin(LaunchClockPlugin.class);
         super.onCreate(savedInstanceState);
+        // Without a bridge the device has no WebView at all, and BridgeActivity says so on its own.
+        if (bridge == null) return;
+        TooOldWebViewPage.showIfNeeded(bridge);
+        LaunchScreenBackstop.schedule(bridge);
     }
 }

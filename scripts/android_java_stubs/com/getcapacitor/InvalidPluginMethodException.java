@@ -1,0 +1,3 @@
+package com.getcapacitor;
+
+class InvalidPluginMethodException extends Exception {}
