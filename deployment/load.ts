@@ -40,8 +40,9 @@ function problemLines(issue: z.core.$ZodIssue): string[] {
 
 /**
  * Reads and checks a deployment file. Every problem is reported with the field it is in and the form the
- * field must have. A release build only accepts an https picture store on a public host; other builds also
- * accept plain http on this machine's loopback names, for the local object store.
+ * field must have. A release build only accepts an https picture store and privacy policy on a public
+ * host, and needs the privacy policy; other builds also accept plain http on this machine's loopback names,
+ * for the local object store.
  */
 export function loadDeploymentSettings(file: string, options: { release: boolean }): DeploymentSettings {
   let text: string;
@@ -66,26 +67,44 @@ export function loadDeploymentSettings(file: string, options: { release: boolean
     const lines = parsed.error.issues.flatMap(problemLines);
     throw new DeploymentSettingsError(`Deployment settings ${file} do not fit:\n${lines.join('\n')}`);
   }
-  const store = new URL(parsed.data.pictureStore.origin);
-  const problem = originProblem(store, options);
-  if (problem) {
-    throw new DeploymentSettingsError(
-      `Deployment settings ${file} do not fit:\n  pictureStore.origin: ${problem}`,
-    );
+  const problems = [
+    fieldProblem('pictureStore.origin', addressProblem(new URL(parsed.data.pictureStore.origin), options)),
+    fieldProblem('privacyPolicyUrl', privacyPolicyProblem(parsed.data.privacyPolicyUrl, options)),
+  ].filter((line) => line !== undefined);
+  if (problems.length > 0) {
+    throw new DeploymentSettingsError(`Deployment settings ${file} do not fit:\n${problems.join('\n')}`);
   }
   return parsed.data;
 }
 
-function originProblem(store: URL, { release }: { release: boolean }): string | undefined {
+function fieldProblem(field: string, problem: string | undefined): string | undefined {
+  return problem === undefined ? undefined : `  ${field}: ${problem}`;
+}
+
+/**
+ * What is wrong with an address the app reaches (the picture store, the privacy policy): a release only
+ * reaches https on a public host; other builds also plain http on this machine's loopback names.
+ */
+function addressProblem(address: URL, { release }: { release: boolean }): string | undefined {
   if (release) {
-    if (store.protocol !== 'https:') return 'must be https in a release build';
-    if (isNonPublicHostname(store.hostname)) {
+    if (address.protocol !== 'https:') return 'must be https in a release build';
+    if (isNonPublicHostname(address.hostname)) {
       return 'must be a public host in a release build, not a loopback, unspecified or private address';
     }
     return undefined;
   }
-  if (store.protocol === 'https:' || isLoopbackHostname(store.hostname)) return undefined;
+  if (address.protocol === 'https:' || isLoopbackHostname(address.hostname)) return undefined;
   return `must be https, or http on this machine (${loopbackHostnames.join(', ')}) for local development`;
+}
+
+function privacyPolicyProblem(
+  address: string | undefined,
+  options: { release: boolean },
+): string | undefined {
+  if (address !== undefined) return addressProblem(new URL(address), options);
+  return options.release
+    ? 'is required in a release build: the address of the privacy policy that the app and its store listing link to'
+    : undefined;
 }
 
 /**

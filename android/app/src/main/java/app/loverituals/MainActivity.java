@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         LaunchClockPlugin.activityCreated();
         registerPlugin(LaunchClockPlugin.class);
+        registerPlugin(MobileAdsStatusPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

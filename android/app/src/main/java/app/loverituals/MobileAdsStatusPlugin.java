@@ -1,0 +1,50 @@
+package app.loverituals;
+
+import com.getcapacitor.JSArray;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import com.google.android.gms.ads.MobileAds;
+import com.google.android.gms.ads.initialization.AdapterStatus;
+import com.google.android.ump.UserMessagingPlatform;
+import java.util.Map;
+
+/**
+ * What the AdMob plugin does not tell the page: the mediation adapters' statuses once the Google Mobile Ads
+ * SDK has finished initialising them, and whether the consent SDK's kept answer allows ads.
+ */
+@CapacitorPlugin(name = "MobileAdsStatus")
+public class MobileAdsStatusPlugin extends Plugin {
+
+    /**
+     * Answers once initialisation is complete, with each adapter's state. The AdMob plugin's initialize
+     * has already started the SDK; a further call only adds this listener, which the SDK calls when every
+     * adapter has reported (or timed out), or at once if that has already happened.
+     */
+    @PluginMethod
+    public void whenInitialized(PluginCall call) {
+        MobileAds.initialize(getContext(), status -> {
+            JSArray adapters = new JSArray();
+            for (Map.Entry<String, AdapterStatus> entry : status.getAdapterStatusMap().entrySet()) {
+                JSObject adapter = new JSObject();
+                adapter.put("name", entry.getKey());
+                adapter.put("ready", entry.getValue().getInitializationState() == AdapterStatus.State.READY);
+                adapter.put("description", entry.getValue().getDescription());
+                adapters.put(adapter);
+            }
+            JSObject answer = new JSObject();
+            answer.put("adapters", adapters);
+            call.resolve(answer);
+        });
+    }
+
+    /** The consent SDK's answer as it keeps it on the device, from this start or an earlier one. */
+    @PluginMethod
+    public void canRequestAds(PluginCall call) {
+        JSObject answer = new JSObject();
+        answer.put("canRequestAds", UserMessagingPlatform.getConsentInformation(getContext()).canRequestAds());
+        call.resolve(answer);
+    }
+}
