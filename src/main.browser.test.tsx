@@ -1,8 +1,10 @@
 import { App } from '@capacitor/app';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { checkPlugins } from './platform/device/plugin_check';
 
 vi.mock('@capacitor/app', () => ({ App: { exitApp: vi.fn(() => Promise.resolve()) } }));
+vi.mock('./platform/device/plugin_check', () => ({ checkPlugins: vi.fn() }));
 
 /**
  * One start of the whole app, as `index.ts` makes it, in a user's first start in the EEA: consent is
@@ -42,10 +44,11 @@ afterAll(() => {
 });
 
 describe('main', () => {
-  it('renders the root without waiting for the consent form, and asks no network for anything before the answer', async () => {
+  it('checks the plug-ins, renders the root without waiting for the consent form, and asks no network for anything before the answer', async () => {
     await expect.element(consentForm).toBeVisible();
     await expect.element(splash).toBeInTheDocument();
     await expect(starting).resolves.toBe(started);
+    expect(checkPlugins).toHaveBeenCalledOnce();
     expect(adsLog).toEqual(['starting, with 4 test devices', 'consent REQUIRED']);
   });
 
