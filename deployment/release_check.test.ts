@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { developmentSettingsFile, loadDeploymentSettings } from './load';
-import { releaseProblems } from './release_check';
+import { admobAppAdsLine, releaseProblems } from './release_check';
 import type { DeploymentSettings } from './schema';
 
 const development = loadDeploymentSettings(developmentSettingsFile, { release: false });
@@ -73,5 +73,16 @@ describe('settings for a release', () => {
     expect(releaseProblems(oneSample, development)).toEqual([
       "  ads.admob.interstitialUnitId: is one of AdMob's published sample ids; a release needs the app's own",
     ]);
+  });
+});
+
+describe('the app-ads.txt line for AdMob', () => {
+  it('names the publisher of the AdMob application id, as a direct seller through Google', () => {
+    expect(admobAppAdsLine('ca-app-pub-1234567890123456~1234567890')).toBe(
+      'google.com, pub-1234567890123456, DIRECT, f08c47fec0942fa0',
+    );
+    expect(() => admobAppAdsLine('ca-app-pub-1234567890123456/1234567890')).toThrow(
+      /not an AdMob application id/,
+    );
   });
 });

@@ -35,3 +35,16 @@ export function releaseProblems(settings: DeploymentSettings, development: Deplo
   }
   return problems;
 }
+
+/** Google's own account id in every AdMob line of an app-ads.txt file (its certification authority id). */
+const googleCertificationAuthorityId = 'f08c47fec0942fa0';
+
+/**
+ * The line of the publisher's app-ads.txt that authorises AdMob to sell the app's ads, made from the
+ * publisher number in the AdMob application id ("ca-app-pub-<16 digits>~<10 digits>").
+ */
+export function admobAppAdsLine(admobApplicationId: string): string {
+  const publisher = /^ca-app-pub-(\d{16})~/.exec(admobApplicationId)?.[1];
+  if (!publisher) throw new Error(`${admobApplicationId} is not an AdMob application id`);
+  return `google.com, pub-${publisher}, DIRECT, ${googleCertificationAuthorityId}`;
+}

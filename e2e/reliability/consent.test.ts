@@ -58,31 +58,25 @@ describe('consent to ads, asked for on the web by the simulated consent form', (
     },
   );
 
+  const offline = { status: 'REQUIRED', requestFails: true };
+  const withAds = { ads: true, privacyOptions: false };
+  const withoutAds = { ads: false, privacyOptions: false };
+  const withPrivacyOptionsOnly = { ads: false, privacyOptions: true };
   it.for<[string, Record<string, unknown>, string | undefined, { ads: boolean; privacyOptions: boolean }]>([
-    ['not required (outside the EEA and the UK)', {}, undefined, { ads: true, privacyOptions: false }],
-    [
-      'the consent information request failing (offline), answered on an earlier start',
-      { status: 'REQUIRED', requestFails: true },
-      'OBTAINED',
-      { ads: true, privacyOptions: false },
-    ],
-    [
-      'the consent information request failing (offline), never answered',
-      { status: 'REQUIRED', requestFails: true },
-      undefined,
-      { ads: false, privacyOptions: false },
-    ],
+    ['not required (outside the EEA and the UK)', {}, undefined, withAds],
+    ['the consent information failing (offline), answered on an earlier start', offline, 'OBTAINED', withAds],
+    ['the consent information failing (offline), never answered', offline, undefined, withoutAds],
     [
       'no consent form available',
       { status: 'REQUIRED', formAvailable: false },
       undefined,
-      { ads: false, privacyOptions: true },
+      withPrivacyOptionsOnly,
     ],
     [
       'the consent form failing to show',
       { status: 'REQUIRED', formFails: true },
       undefined,
-      { ads: false, privacyOptions: true },
+      withPrivacyOptionsOnly,
     ],
   ])(
     'with %s, no form stands in the way, and ads follow what consent allows',
