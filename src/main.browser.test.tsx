@@ -17,6 +17,8 @@ const consentForm = page.getByRole('dialog', { name: 'Consent form (simulated)' 
 const splash = page.getByRole('progressbar');
 const firstTile = page.getByRole('button', { name: 'Chocolate Sweetness Spell' });
 const started = Symbol('main started');
+/** A whole app starts here, on a machine that may be loaded: waits are given room. */
+const wait = { timeout: 10_000 };
 /** Pages on screen: one, once a page transition is over. */
 const shownPages = () =>
   document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length;
@@ -45,7 +47,7 @@ afterAll(() => {
 
 describe('main', () => {
   it('checks the plug-ins, renders the root without waiting for the consent form, and asks no network for anything before the answer', async () => {
-    await expect.element(consentForm).toBeVisible();
+    await expect.element(consentForm, wait).toBeVisible();
     await expect.element(splash).toBeInTheDocument();
     await expect(starting).resolves.toBe(started);
     expect(checkPlugins).toHaveBeenCalledOnce();
@@ -54,7 +56,7 @@ describe('main', () => {
 
   it('brings the networks up once the form is answered, in their order, and the grid asks for all ads', async () => {
     await userEvent.click(consentForm.getByRole('button', { name: 'Consent', exact: true }));
-    await expect.poll(() => adsLog).toContain('AdMob interstitial loaded');
+    await expect.poll(() => adsLog, wait).toContain('AdMob interstitial loaded');
     const firstOf = (text: string) => adsLog.findIndex((line) => line.startsWith(text));
     const order = [
       'consent form answered: OBTAINED',
@@ -71,15 +73,16 @@ describe('main', () => {
   it('leaves the app on the Android back action at the grid, and only there', {
     timeout: 20_000,
   }, async () => {
-    await expect.element(firstTile, { timeout: 10_000 }).toBeVisible();
+    await expect.element(firstTile, wait).toBeVisible();
     await userEvent.click(firstTile);
     // The test ad the tap showed, over the ritual's page.
+    await expect.element(page.getByRole('button', { name: 'Close ad' }), wait).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: 'Close ad' }));
-    await expect.poll(() => location.pathname).toBe('/ritual/0');
-    await expect.poll(shownPages).toBe(1);
+    await expect.poll(() => location.pathname, wait).toBe('/ritual/0');
+    await expect.poll(shownPages, wait).toBe(1);
     document.dispatchEvent(new CustomEvent('backbutton'));
-    await expect.poll(() => location.pathname).toBe('/main');
-    await expect.poll(shownPages).toBe(1);
+    await expect.poll(() => location.pathname, wait).toBe('/main');
+    await expect.poll(shownPages, wait).toBe(1);
     expect(App.exitApp).not.toHaveBeenCalled();
 
     // Ionic's router also steps the browser's history back, which on Android goes with the app; here it
@@ -87,6 +90,6 @@ describe('main', () => {
     vi.spyOn(history, 'go').mockImplementation(() => {});
     vi.spyOn(history, 'back').mockImplementation(() => {});
     document.dispatchEvent(new CustomEvent('backbutton'));
-    await expect.poll(() => vi.mocked(App.exitApp).mock.calls.length).toBe(1);
+    await expect.poll(() => vi.mocked(App.exitApp).mock.calls.length, wait).toBe(1);
   });
 });
