@@ -2,7 +2,7 @@ import type { ConsentInfo } from './network_sdk';
 import { AdNetwork } from './types';
 
 /** Either every network (`true`), none (`false`), or the listed ones. */
-export type NetworkSelection = boolean | readonly AdNetwork[];
+type NetworkSelection = boolean | readonly AdNetwork[];
 
 /**
  * How the simulated networks behave. An end-to-end test against the web build sets it, before the

@@ -15,9 +15,9 @@ import type { AdNetwork } from './types';
 const defaultFillDelayMs = 300;
 
 /** Where the simulated consent SDK keeps its last answer, as the real one keeps it on the device. */
-export type ConsentKeeping = Pick<Storage, 'getItem' | 'setItem'>;
+type ConsentKeeping = Pick<Storage, 'getItem' | 'setItem'>;
 
-export const keptConsentStorageKey = 'simulated-consent';
+const keptConsentStorageKey = 'simulated-consent';
 
 /** The page's local storage, where there is one; elsewhere nothing is kept. */
 const localConsentKeeping: ConsentKeeping = {
