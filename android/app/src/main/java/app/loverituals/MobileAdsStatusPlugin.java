@@ -9,6 +9,9 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.google.android.gms.ads.MobileAds;
 import com.google.android.gms.ads.initialization.AdapterStatus;
 import com.google.android.ump.UserMessagingPlatform;
+import java.util.ArrayList;
+import java.util.Comparator;
+import java.util.List;
 import java.util.Map;
 
 /**
@@ -18,16 +21,25 @@ import java.util.Map;
 @CapacitorPlugin(name = "MobileAdsStatus")
 public class MobileAdsStatusPlugin extends Plugin {
 
+    /** The key of the Google Mobile Ads SDK's own entry among the adapters' statuses. */
+    private static final String googleMobileAdsEntry = "com.google.android.gms.ads.MobileAds";
+
     /**
      * Answers once initialisation is complete, with each adapter's state. The AdMob plugin's initialize
      * has already started the SDK; a further call only adds this listener, which the SDK calls when every
-     * adapter has reported (or timed out), or at once if that has already happened.
+     * adapter has reported (or timed out), or at once if that has already happened. The SDK's own entry
+     * comes first, the mediation adapters after it by name, so that the order is the same on every start.
      */
     @PluginMethod
     public void whenInitialized(PluginCall call) {
         MobileAds.initialize(getContext(), status -> {
+            List<Map.Entry<String, AdapterStatus>> entries = new ArrayList<>(status.getAdapterStatusMap().entrySet());
+            entries.sort(
+                Comparator.comparing((Map.Entry<String, AdapterStatus> entry) -> !entry.getKey().equals(googleMobileAdsEntry))
+                    .thenComparing(Map.Entry::getKey)
+            );
             JSArray adapters = new JSArray();
-            for (Map.Entry<String, AdapterStatus> entry : status.getAdapterStatusMap().entrySet()) {
+            for (Map.Entry<String, AdapterStatus> entry : entries) {
                 JSObject adapter = new JSObject();
                 adapter.put("name", entry.getKey());
                 adapter.put("ready", entry.getValue().getInitializationState() == AdapterStatus.State.READY);
