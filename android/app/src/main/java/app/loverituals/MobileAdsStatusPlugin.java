@@ -22,7 +22,7 @@ import java.util.Map;
 public class MobileAdsStatusPlugin extends Plugin {
 
     /** The key of the Google Mobile Ads SDK's own entry among the adapters' statuses. */
-    private static final String googleMobileAdsEntry = "com.google.android.gms.ads.MobileAds";
+    private static final String GOOGLE_MOBILE_ADS_ENTRY = "com.google.android.gms.ads.MobileAds";
 
     /**
      * Answers once initialisation is complete, with each adapter's state. The AdMob plugin's initialize
@@ -35,7 +35,7 @@ public class MobileAdsStatusPlugin extends Plugin {
         MobileAds.initialize(getContext(), status -> {
             List<Map.Entry<String, AdapterStatus>> entries = new ArrayList<>(status.getAdapterStatusMap().entrySet());
             entries.sort(
-                Comparator.comparing((Map.Entry<String, AdapterStatus> entry) -> !entry.getKey().equals(googleMobileAdsEntry))
+                Comparator.comparing((Map.Entry<String, AdapterStatus> entry) -> !entry.getKey().equals(GOOGLE_MOBILE_ADS_ENTRY))
                     .thenComparing(Map.Entry::getKey)
             );
             JSArray adapters = new JSArray();
