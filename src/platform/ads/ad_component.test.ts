@@ -513,7 +513,7 @@ describe('a failed load', () => {
 
 describe('consent, asked for before any network starts', () => {
   const loads = (journal: string[]) => journal.filter((entry) => !/consent|privacy/.test(entry));
-  /** What the Part's start looks like once consent allows ads, up to AdMob's units. */
+  /** How the networks start once consent allows ads, up to AdMob's initialisation. */
   const networksStart = ['AdMob request configuration', 'Facebook initialise', 'AdMob initialise'];
 
   it.for<[string, (sdk: FakeSdk) => void, string[], { privacyOptions: boolean; log: string }]>([

@@ -68,7 +68,7 @@ const consentForm = page.getByRole('dialog', { name: 'Consent form (simulated)' 
 const touchesANetwork = (entry: string) =>
   / (initialise|request configuration|requested)$/.test(entry) || / adapter /.test(entry);
 
-/** The Part's start, once consent allows ads: what comes first, and the order that must hold. */
+/** How the networks start once consent allows ads: what comes first, and the order that must hold. */
 const networksInOrder = [
   'AdMob request configuration',
   'Facebook initialise',
