@@ -8,6 +8,14 @@ const folder = mkdtempSync(path.join(tmpdir(), 'deployment-'));
 afterAll(() => rmSync(folder, { recursive: true }));
 
 const development = () => JSON.parse(readFileSync(developmentSettingsFile, 'utf8'));
+/** The development settings as a release needs them at least: with a privacy policy. */
+const releasable = () => ({ ...development(), privacyPolicyUrl: 'https://rituals.example/privacy' });
+/** Settings a release build accepts: a public https picture store as well. */
+const forARelease = () => {
+  const settings = releasable();
+  settings.pictureStore.origin = 'https://storage.example';
+  return settings;
+};
 
 function writeSettings(text: string): string {
   const file = path.join(folder, `settings-${Math.random().toString(36).slice(2)}.json`);
@@ -16,8 +24,7 @@ function writeSettings(text: string): string {
 }
 
 /** The development settings with the value at `keys` replaced (or removed, for undefined). */
-function withField(keys: readonly string[], value: unknown): string {
-  const settings = development();
+function withField(keys: readonly string[], value: unknown, settings = releasable()): string {
   let holder = settings;
   for (const key of keys.slice(0, -1)) holder = holder[key];
   const last = keys.at(-1) as string;
@@ -53,6 +60,11 @@ describe('deployment settings', () => {
     [['pictureStore', 'downloadTokens', 'velmora_11_avoid_break_Up_1.jpeg'], 'ZZZ'],
     [['pictureStore', 'downloadTokens', 'velmora_1_chocolate_2.png'], '5dc9cbe6-a63c-1950-854c-f93825e48e8d'],
     [['pictureStore', 'downloadTokens', 'velmora_17_rice.jpg'], undefined],
+    [['privacyPolicyUrl'], 'rituals.example/privacy'],
+    [['privacyPolicyUrl'], 'https://Rituals.example/privacy'],
+    [['privacyPolicyUrl'], 'https://user@rituals.example/privacy'],
+    [['privacyPolicyUrl'], 'mailto:privacy@rituals.example'],
+    [['privacyPolicyUrl'], 42],
   ])('refuses a wrong %j, naming the field', (keys, value) => {
     const file = withField(keys, value);
     expect(() => loadDeploymentSettings(file, { release: false })).toThrow(`\n  ${keys.join('.')}: must be`);
@@ -197,6 +209,41 @@ describe('deployment settings', () => {
     expect(loadDeploymentSettings(secure, { release: true }).pictureStore.origin).toBe(
       'https://storage.example',
     );
+  });
+});
+
+describe('the privacy policy and the test devices', () => {
+  it('need a privacy policy in a release build only', () => {
+    const without = withField(['privacyPolicyUrl'], undefined);
+    expect(loadDeploymentSettings(without, { release: false }).privacyPolicyUrl).toBeUndefined();
+    expect(() => loadDeploymentSettings(without, { release: true })).toThrow(
+      /\n {2}privacyPolicyUrl: is required in a release build/,
+    );
+  });
+
+  it.each([
+    ['http://rituals.example/privacy', 'privacyPolicyUrl: must be https in a release build'],
+    ['https://127.0.0.1/privacy', 'privacyPolicyUrl: must be a public host in a release build'],
+    ['https://192.168.1.20/privacy', 'privacyPolicyUrl: must be a public host in a release build'],
+  ])('refuse the privacy policy %j in a release build, as they would a picture store', (address, message) => {
+    expect(() => loadDeploymentSettings(withField(['privacyPolicyUrl'], address), { release: true })).toThrow(
+      message,
+    );
+  });
+
+  it('accept a public https privacy policy in a release build, and a loopback one outside it', () => {
+    const policy = 'https://rituals.example/legal/privacy?lang=en';
+    const file = withField(['privacyPolicyUrl'], policy, forARelease());
+    expect(loadDeploymentSettings(file, { release: true })).toMatchObject({
+      privacyPolicyUrl: policy,
+    });
+    const local = withField(['privacyPolicyUrl'], 'http://127.0.0.1:9199/privacy');
+    expect(() => loadDeploymentSettings(local, { release: false })).not.toThrow();
+  });
+
+  it('let a release leave the test devices out', () => {
+    const file = withField(['ads', 'testDevices'], undefined, forARelease());
+    expect(loadDeploymentSettings(file, { release: true }).ads.testDevices).toBeUndefined();
   });
 });
 

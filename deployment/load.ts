@@ -40,8 +40,9 @@ function problemLines(issue: z.core.$ZodIssue): string[] {
 
 /**
  * Reads and checks a deployment file. Every problem is reported with the field it is in and the form the
- * field must have. A release build only accepts an https picture store on a public host; other builds also
- * accept plain http on this machine's loopback names, for the local object store.
+ * field must have. A release build only accepts an https picture store and privacy policy on a public
+ * host, and needs the privacy policy; other builds also accept plain http on this machine's loopback names,
+ * for the local object store.
  */
 export function loadDeploymentSettings(file: string, options: { release: boolean }): DeploymentSettings {
   let text: string;
@@ -66,13 +67,29 @@ export function loadDeploymentSettings(file: string, options: { release: boolean
     const lines = parsed.error.issues.flatMap(problemLines);
     throw new DeploymentSettingsError(`Deployment settings ${file} do not fit:\n${lines.join('\n')}`);
   }
-  const problem = originProblem(parsed.data.pictureStore.origin, options);
-  if (problem) {
-    throw new DeploymentSettingsError(
-      `Deployment settings ${file} do not fit:\n  pictureStore.origin: ${problem}`,
-    );
+  const problems = [
+    fieldProblem('pictureStore.origin', originProblem(parsed.data.pictureStore.origin, options)),
+    fieldProblem('privacyPolicyUrl', privacyPolicyProblem(parsed.data.privacyPolicyUrl, options)),
+  ].filter((line) => line !== undefined);
+  if (problems.length > 0) {
+    throw new DeploymentSettingsError(`Deployment settings ${file} do not fit:\n${problems.join('\n')}`);
   }
   return parsed.data;
+}
+
+function fieldProblem(field: string, problem: string | undefined): string | undefined {
+  return problem === undefined ? undefined : `  ${field}: ${problem}`;
+}
+
+/** The privacy policy is reached as the picture store is: in a release, https on a public host. */
+function privacyPolicyProblem(
+  address: string | undefined,
+  options: { release: boolean },
+): string | undefined {
+  if (address !== undefined) return originProblem(new URL(address).origin, options);
+  return options.release
+    ? 'is required in a release build: the address of the privacy policy that the app and its store listing link to'
+    : undefined;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { pictureObjects } from '../src/data/picture_objects.ts';
-import { originFormProblem } from './hosts.ts';
+import { originFormProblem, parseAuthority } from './hosts.ts';
 
 /** A text that must match `pattern`; `form` tells the publisher what was expected. */
 function formatted(pattern: RegExp, form: string) {
@@ -41,6 +41,17 @@ const origin = z
     if (problem) context.addIssue({ code: 'custom', message: problem });
   });
 
+/** An absolute http(s) address whose host is written as the picture store's origin must be. */
+function isWebAddress(text: string): boolean {
+  const host = /^https?:\/\/([^/?#]*)/.exec(text)?.[1];
+  if (host === undefined || !parseAuthority(host)) return false;
+  try {
+    return new URL(text).host === host;
+  } catch {
+    return false;
+  }
+}
+
 const downloadTokens = z.strictObject(
   Object.fromEntries(pictureObjects.map((name) => [name, downloadToken])) as Record<
     (typeof pictureObjects)[number],
@@ -71,9 +82,12 @@ export const deploymentSchema = z.strictObject(
         interstitialPlacementId: facebookPlacementId,
         rewardedPlacementId: facebookPlacementId,
       }),
-      testDevices: z.tuple([hex32Device, hyphenatedDevice, hex32Device, hex32Device], {
-        error: 'must be a list of the four test-device ids',
-      }),
+      // Development only: a release build sends none, so a release's settings may leave them out.
+      testDevices: z
+        .tuple([hex32Device, hyphenatedDevice, hex32Device, hex32Device], {
+          error: 'must be a list of the four test-device ids',
+        })
+        .optional(),
     }),
     pictureStore: z.strictObject({
       origin,
@@ -83,8 +97,21 @@ export const deploymentSchema = z.strictObject(
       ),
       downloadTokens,
     }),
+    // Required in a release build (the load checks it there): the stores ask every app with ads for one.
+    privacyPolicyUrl: z
+      .string({
+        error: 'must be a text: the address of the privacy policy, such as "https://example.com/privacy"',
+      })
+      .refine(isWebAddress, {
+        error:
+          'must be the address of a web page: "https://" (or "http://"), a host name or IP address in lower case, and a path',
+      })
+      .optional(),
   },
-  { error: 'must be a JSON object with the fields "ads" and "pictureStore"' },
+  {
+    error:
+      'must be a JSON object with the fields "ads", "pictureStore" and, for a release, "privacyPolicyUrl"',
+  },
 );
 
 export type DeploymentSettings = z.infer<typeof deploymentSchema>;

@@ -90,6 +90,7 @@ describe('the plug-in', () => {
   const remote = () =>
     settingsWith((settings) => {
       settings.pictureStore.origin = 'https://storage.example';
+      settings.privacyPolicyUrl = 'https://storage.example/privacy';
     });
 
   it('puts the policy of the picture store in the settings into a built page', () => {

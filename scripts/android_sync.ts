@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { androidWebBuild } from '../capacitor.config';
 import { developmentSettingsFile, loadDeploymentSettings } from '../deployment/load';
-import { releaseProblems } from '../deployment/release_check';
+import { admobAppAdsLine, releaseProblems } from '../deployment/release_check';
 import { deploymentSettingsOrExit } from './settings';
 
 // The Capacitor CLI needs Node 22 or newer, while the app is built and tested on Node 20: it is no
@@ -81,11 +81,21 @@ execFileSync('npx', ['vite', 'build', '--mode', webBuildMode, '--outDir', androi
 const [node, cli] = capacitorCliCommand();
 execFileSync(node, [cli, 'sync', 'android'], { cwd: projectRoot, stdio: 'inherit' });
 writeGradleDeploymentProperties(settings.ads.admob.applicationId, webBuildMode);
-const storePort = new URL(settings.pictureStore.origin).port;
-console.log(
-  debug
-    ? `Android project synced with a development build, its pictures from ${settings.pictureStore.origin}: ` +
-        `with npm start running, adb reverse tcp:${storePort} tcp:${storePort}, then in android/, ` +
-        './gradlew installDebug puts it on the device.'
-    : 'Android project synced with a release build: in android/, ./gradlew bundleRelease makes the signed bundle for the store.',
-);
+if (debug) {
+  const storePort = new URL(settings.pictureStore.origin).port;
+  console.log(
+    `Android project synced with a development build, its pictures from ${settings.pictureStore.origin}: ` +
+      `with npm start running, adb reverse tcp:${storePort} tcp:${storePort}, then in android/, ` +
+      './gradlew installDebug puts it on the device.',
+  );
+} else {
+  console.log(
+    [
+      'Android project synced with a release build: in android/, ./gradlew bundleRelease makes the signed bundle for the store.',
+      '',
+      "AdMob serves the app's ads only once this line is in the file app-ads.txt at the root of the developer",
+      "website given in the app's store listing (https://<that site's domain>/app-ads.txt, plain text):",
+      `  ${admobAppAdsLine(settings.ads.admob.applicationId)}`,
+    ].join('\n'),
+  );
+}

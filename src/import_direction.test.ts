@@ -57,7 +57,8 @@ function layerOf(file: string): Layer {
     const inFolder = statSync(join(source, top, part), { throwIfNoEntry: false })?.isDirectory() ?? false;
     if (!inFolder) return 'platform helpers';
     const layer = platformFolders[part];
-    if (!layer) throw new Error(`src/platform/${part}/ has no place in the layers: add it to platformFolders`);
+    if (!layer)
+      throw new Error(`src/platform/${part}/ has no place in the layers: add it to platformFolders`);
     return layer;
   }
   if (top === 'data' || top === 'adds') return 'data';
@@ -109,5 +110,29 @@ describe('the import direction', () => {
       ({ file, target }) => layerOf(target) === 'test support' && layerOf(file) !== 'test support',
     );
     expect(intoTestSupport.map(named)).toEqual([]);
+  });
+
+  it('has no cycle in the platform: no module of it is among its own imports, however far round', () => {
+    const moduleOf = (path: string) => path.replace(/(\/index)?\.tsx?$/, '');
+    const importsByModule = new Map<string, string[]>();
+    const inPlatform = (file: string) => relative(source, file).startsWith('platform');
+    for (const { file, target } of edges.filter((edge) => inPlatform(edge.file) && inPlatform(edge.target))) {
+      const from = moduleOf(file);
+      importsByModule.set(from, [...(importsByModule.get(from) ?? []), moduleOf(target)]);
+    }
+    const cycles: string[] = [];
+    const done = new Set<string>();
+    const visit = (module: string, trail: string[]) => {
+      const seenAt = trail.indexOf(module);
+      if (seenAt !== -1) {
+        cycles.push([...trail.slice(seenAt), module].map((step) => relative(source, step)).join(' → '));
+        return;
+      }
+      if (done.has(module)) return;
+      for (const next of importsByModule.get(module) ?? []) visit(next, [...trail, module]);
+      done.add(module);
+    };
+    for (const module of importsByModule.keys()) visit(module, []);
+    expect(cycles).toEqual([]);
   });
 });

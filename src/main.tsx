@@ -12,8 +12,8 @@ import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { OrlenneAdIdManager } from './adds/orlenneAdIdManager';
-import { adComponent } from './platform/ads';
-import { registerPlugins } from './platform/device/plugin_registrant';
+import { type AdComponent, adComponent } from './platform/ads';
+import { checkPlugins } from './platform/device/plugin_check';
 import { followSystemTextSize } from './platform/device/text_size';
 import { ensureInitialized, LocalizationRoot, useLocalization } from './platform/localization/localization';
 import { translate } from './platform/localization/translate';
@@ -24,9 +24,12 @@ import { HomePage } from './presentacion/pages/home_page';
 import { SplashScreen } from './presentacion/widgets/custom_splash_screen';
 import { mainPath, ritualRoute, routerFuture, splashPath } from './routes';
 
-/** Starts the app: each step is awaited before the next, then the interface is handed to React. */
+/**
+ * Starts the app: each step is awaited before the next, then the interface is handed to React. The ads
+ * start beside it, consent first.
+ */
 export async function main(): Promise<void> {
-  registerPlugins();
+  checkPlugins();
   // Not awaited: the text takes its size while the launch screen still shows.
   void followSystemTextSize(document.documentElement);
   setupIonicReact({ mode: 'md', navAnimation: heroTransition });
@@ -34,15 +37,9 @@ export async function main(): Promise<void> {
 
   await ensureInitialized();
 
-  const ads = adComponent;
-  try {
-    await ads.initialize(new OrlenneAdIdManager(), {}, { testDeviceIds: [...deployment.ads.testDevices] });
-  } catch (error) {
-    // Without ads the app is still worth using: start it anyway.
-    if (import.meta.env.DEV) console.warn('Ads could not be initialised; starting without ads.', error);
-  }
-  // Not awaited: the consent form may take the user a while, and the splash starts regardless.
-  void ads.gatherConsent();
+  // Not awaited: consent comes before any ad, and the consent form may take the user a while. The splash
+  // and the grid show beneath it meanwhile, and a ritual opens whether or not an ad is ready.
+  void startAds(adComponent);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
@@ -56,6 +53,16 @@ export async function main(): Promise<void> {
       </ErrorBoundary>
     </StrictMode>,
   );
+}
+
+/** The ads of this start: the consent SDK is asked first, and the networks come up once it allows ads. */
+async function startAds(ads: AdComponent): Promise<void> {
+  try {
+    await ads.initialize(new OrlenneAdIdManager(), {}, { testDeviceIds: deployment.ads.testDevices ?? [] });
+  } catch (error) {
+    // Without ads the app is still worth using.
+    if (import.meta.env.DEV) console.warn('Ads could not be initialised; going on without ads.', error);
+  }
 }
 
 /** The app always opens on its splash, whatever address the web build was opened at. */

@@ -4,7 +4,7 @@
  * globals and its own argument.
  */
 
-import { type SimulatedAdsScript, simulatedAdsStorageKey } from '../src/platform/ads/simulated_sdk';
+import { type SimulatedAdsScript, simulatedAdsStorageKey } from '../src/platform/ads/simulated_script';
 
 /** A script run in a page before the page's own, with its argument. */
 interface InitScript<Argument> {

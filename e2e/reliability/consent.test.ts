@@ -58,21 +58,45 @@ describe('consent to ads, asked for on the web by the simulated consent form', (
     },
   );
 
-  it.for<[string, Record<string, unknown>, boolean]>([
-    ['not required (outside the EEA and the UK)', {}, false],
-    ['the consent information request failing', { status: 'REQUIRED', requestFails: true }, false],
-    ['no consent form available', { status: 'REQUIRED', formAvailable: false }, true],
-    ['the consent form failing to show', { status: 'REQUIRED', formFails: true }, false],
+  const offline = { status: 'REQUIRED', requestFails: true };
+  const withAds = { ads: true, privacyOptions: false };
+  const withoutAds = { ads: false, privacyOptions: false };
+  const withPrivacyOptionsOnly = { ads: false, privacyOptions: true };
+  it.for<[string, Record<string, unknown>, string | undefined, { ads: boolean; privacyOptions: boolean }]>([
+    ['not required (outside the EEA and the UK)', {}, undefined, withAds],
+    ['the consent information failing (offline), answered on an earlier start', offline, 'OBTAINED', withAds],
+    ['the consent information failing (offline), never answered', offline, undefined, withoutAds],
+    [
+      'no consent form available',
+      { status: 'REQUIRED', formAvailable: false },
+      undefined,
+      withPrivacyOptionsOnly,
+    ],
+    [
+      'the consent form failing to show',
+      { status: 'REQUIRED', formFails: true },
+      undefined,
+      withPrivacyOptionsOnly,
+    ],
   ])(
-    'with %s, no form stands in the way and ads still show',
+    'with %s, no form stands in the way, and ads follow what consent allows',
     { timeout: 120_000 },
-    async ([, consent, privacyOptions], { expect }) => {
+    async ([, consent, earlierAnswer, { ads, privacyOptions }], { expect }) => {
       const { context, page, problems } = await startApp(browser(), {
         simulatedAds: { fillDelayMs: 0, consent },
+        prepare: (context) =>
+          earlierAnswer === undefined
+            ? Promise.resolve()
+            : context.addInitScript(
+                (answer) => localStorage.setItem('simulated-consent', answer),
+                earlierAnswer,
+              ),
       });
       await waitForGrid(page);
       expect(await consentForm(page).count()).toBe(0);
-      expect(await openSomeRituals(page)).toBeGreaterThan(0);
+      const adsClosed = await openSomeRituals(page);
+      if (ads) expect(adsClosed).toBeGreaterThan(0);
+      else expect(adsClosed).toBe(0);
       expect(await privacyAction(page).count()).toBe(privacyOptions ? 1 : 0);
       if (privacyOptions) {
         // Its form cannot be shown either: the tap is answered by nothing, and the app goes on.

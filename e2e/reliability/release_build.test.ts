@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +30,7 @@ beforeAll(async () => {
   storeOrigin = 'https://pictures.example';
   const settings = structuredClone(inject('settings'));
   settings.pictureStore.origin = storeOrigin;
+  settings.privacyPolicyUrl = 'https://rituals.example/privacy';
   const settingsFile = path.join(workFolder, 'release.json');
   writeFileSync(settingsFile, JSON.stringify(settings));
   const env = { ...process.env, DEPLOYMENT_FILE: settingsFile, NODE_ENV: 'production' };
@@ -54,6 +55,21 @@ afterAll(async () => {
 });
 
 describe('the release build', () => {
+  it('carries nothing of development: no test device, no testing mode', () => {
+    const scripts = readdirSync(path.join(outDir, 'assets'))
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => readFileSync(path.join(outDir, 'assets', file), 'utf8'));
+    expect(scripts.length).toBeGreaterThan(0);
+    const bundle = scripts.join('\n');
+    // The settings it was built from hold the development file's test devices.
+    const devices = inject('settings').ads.testDevices ?? [];
+    expect(devices).toHaveLength(4);
+    expect(devices.filter((device) => bundle.includes(device))).toEqual([]);
+    expect(bundle.match(/initializeForTesting|testingDevices/g)).toBeNull();
+    // What is not development is there: the privacy policy the grid's bar links to.
+    expect(bundle.includes('https://rituals.example/privacy')).toBe(true);
+  });
+
   it('says nothing at all on the console during a full journey, test ads included', {
     timeout: 60_000,
   }, async () => {

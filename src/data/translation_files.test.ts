@@ -11,6 +11,7 @@ const expectedKeys = [
   'instructions',
   'back',
   'privacy_options',
+  'privacy_policy',
   'webview_too_old_title',
   'webview_too_old_message',
 ].sort();

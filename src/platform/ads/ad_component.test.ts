@@ -52,6 +52,8 @@ class FakeSdk implements AdMobSdk {
   readonly consentInfo = deferred<ConsentInfo>();
   readonly consentForm = deferred<ConsentInfo>();
   privacyOptionsForm = () => Promise.resolve();
+  /** What the consent SDK kept on the device from an earlier answer. */
+  keptAnswerAllowsAds = false;
 
   constructor(
     readonly network: AdNetwork,
@@ -85,6 +87,11 @@ class FakeSdk implements AdMobSdk {
     return this.privacyOptionsForm();
   }
 
+  canRequestAds() {
+    this.journal.push(`${this.network} kept consent`);
+    return Promise.resolve(this.keptAnswerAllowsAds);
+  }
+
   loadAd(request: AdLoadRequest, listener: AdListener) {
     this.journal.push(`${this.network} ${request.unitType}`);
     const ad = new FakeAd(this.network, request, listener);
@@ -103,9 +110,24 @@ class FakeSdk implements AdMobSdk {
 /** Lets promise callbacks and zero-delay timers run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const testDevices: RequestConfiguration = { testDeviceIds: [...deployment.ads.testDevices] };
+const testDevices: RequestConfiguration = { testDeviceIds: deployment.ads.testDevices ?? [] };
 
-function setUp() {
+const required: ConsentInfo = {
+  status: 'REQUIRED',
+  formAvailable: true,
+  privacyOptionsRequired: true,
+  canRequestAds: false,
+};
+const obtained: ConsentInfo = { status: 'OBTAINED', privacyOptionsRequired: true, canRequestAds: true };
+const notRequired: ConsentInfo = {
+  status: 'NOT_REQUIRED',
+  formAvailable: false,
+  privacyOptionsRequired: false,
+  canRequestAds: true,
+};
+
+/** The four networks on fakes; consent is not required unless `askingForConsent`, which leaves it to the test. */
+function setUp({ askingForConsent = false } = {}) {
   const journal: string[] = [];
   const messages: string[] = [];
   const sdks = {
@@ -114,6 +136,7 @@ function setUp() {
     unity: new FakeSdk('Unity', journal),
     appLovin: new FakeSdk('AppLovin', journal),
   };
+  if (!askingForConsent) sdks.admob.consentInfo.resolve(notRequired);
   const component = new AdComponent(sdks, (message) => messages.push(message));
   const allSdks = Object.values(sdks);
   /** Brings every network up, in the order given, and lets their units ask for their first ads. */
@@ -150,21 +173,26 @@ async function startedWith(settleAd: (ad: FakeAd) => void) {
 }
 
 describe('initialize', () => {
-  it('brings Facebook and AdMob up first and waits for AdMob only', async () => {
+  it('asks for consent, then brings Facebook and AdMob up first and waits for AdMob only', async () => {
     const { journal, sdks, component } = setUp();
     let finished = false;
     const initialising = component.initialize(new OrlenneAdIdManager(), {}, testDevices).then(() => {
       finished = true;
     });
     await settle();
-    expect(journal).toEqual(['AdMob request configuration', 'Facebook initialise', 'AdMob initialise']);
+    expect(journal).toEqual([
+      'AdMob consent info',
+      'AdMob request configuration',
+      'Facebook initialise',
+      'AdMob initialise',
+    ]);
     expect(sdks.admob.requestConfiguration).toEqual({ testDeviceIds: deployment.ads.testDevices });
     expect(finished).toBe(false);
 
     sdks.admob.initialisation.resolve(ready);
     await initialising;
     // Facebook, Unity and AppLovin are still initialising.
-    expect(journal.slice(3)).toEqual([
+    expect(journal.slice(4)).toEqual([
       'AdMob interstitial',
       'AdMob app-open',
       'Unity initialise',
@@ -483,99 +511,120 @@ describe('a failed load', () => {
   });
 });
 
-describe('consent', () => {
-  const required: ConsentInfo = { status: 'REQUIRED', formAvailable: true, privacyOptionsRequired: true };
-  const obtained: ConsentInfo = { status: 'OBTAINED', privacyOptionsRequired: true };
-  const notRequired: ConsentInfo = {
-    status: 'NOT_REQUIRED',
-    formAvailable: false,
-    privacyOptionsRequired: false,
-  };
-
-  /** Started with every first ad failed, so that loadAll asks every unit again. */
-  const started = () => startedWith((ad) => ad.listener.onFailedToLoad('no fill'));
+describe('consent, asked for before any network starts', () => {
   const loads = (journal: string[]) => journal.filter((entry) => !/consent|privacy/.test(entry));
+  /** How the networks start once consent allows ads, up to AdMob's initialisation. */
+  const networksStart = ['AdMob request configuration', 'Facebook initialise', 'AdMob initialise'];
 
-  it.for<[string, (sdk: FakeSdk) => void, string[], boolean]>([
+  it.for<[string, (sdk: FakeSdk) => void, string[], { privacyOptions: boolean; log: string }]>([
     [
-      'required: the form is shown, and answered',
+      'required: the form is shown and answered',
       (sdk) => {
         sdk.consentInfo.resolve(required);
         queueMicrotask(() => sdk.consentForm.resolve(obtained));
       },
-      ['AdMob consent info', 'AdMob consent form'],
-      true,
+      ['AdMob consent info', 'AdMob consent form', ...networksStart],
+      { privacyOptions: true, log: 'consent form answered: OBTAINED' },
     ],
-    ['not required: no form', (sdk) => sdk.consentInfo.resolve(notRequired), ['AdMob consent info'], false],
     [
-      'required but no form available: no form',
+      'answered on an earlier start: no form',
+      (sdk) => sdk.consentInfo.resolve(obtained),
+      ['AdMob consent info', ...networksStart],
+      { privacyOptions: true, log: 'consent OBTAINED' },
+    ],
+    [
+      'not required',
+      (sdk) => sdk.consentInfo.resolve(notRequired),
+      ['AdMob consent info', ...networksStart],
+      { privacyOptions: false, log: 'consent NOT_REQUIRED' },
+    ],
+    [
+      'not fetched, with an answer kept from an earlier start',
+      (sdk) => {
+        sdk.keptAnswerAllowsAds = true;
+        sdk.consentInfo.reject(new Error('offline'));
+      },
+      ['AdMob consent info', 'AdMob kept consent', ...networksStart],
+      { privacyOptions: false, log: 'the answer kept from an earlier start allows ads' },
+    ],
+    [
+      'not fetched, with nothing kept',
+      (sdk) => sdk.consentInfo.reject(new Error('offline')),
+      ['AdMob consent info', 'AdMob kept consent'],
+      { privacyOptions: false, log: 'the answer kept from an earlier start is missing' },
+    ],
+    [
+      'required, with no form available',
       (sdk) => sdk.consentInfo.resolve({ ...required, formAvailable: false }),
       ['AdMob consent info'],
-      true,
+      { privacyOptions: true, log: 'consent REQUIRED, no form available' },
     ],
     [
-      'the information request failing',
-      (sdk) => sdk.consentInfo.reject(new Error('offline')),
-      ['AdMob consent info'],
-      false,
-    ],
-    [
-      'the form failing to show',
+      'required, with the form failing to show',
       (sdk) => {
         sdk.consentInfo.resolve(required);
         queueMicrotask(() => sdk.consentForm.reject(new Error('form error')));
       },
       ['AdMob consent info', 'AdMob consent form'],
-      false,
+      { privacyOptions: true, log: 'consent form failed: form error' },
     ],
-  ])('%s, then the first loadAll runs', async ([, answer, asked, privacyOptions]) => {
-    const { journal, sdks, component } = await started();
-    const gathering = component.gatherConsent();
+  ])('%s', async ([, answer, order, { privacyOptions, log }]) => {
+    const { journal, messages, sdks, component } = setUp({ askingForConsent: true });
+    const initialising = component.initialize(new OrlenneAdIdManager(), {}, testDevices);
+    await settle();
+    // Nothing but the consent SDK before consent settles; the screens' calls ask nothing of any network.
     component.loadAll();
-    await settle();
-    // Load all waits for the consent step.
-    expect(loads(journal)).toEqual([]);
+    expect(component.show()).toBe(false);
+    expect(journal).toEqual(['AdMob consent info']);
+
     answer(sdks.admob);
-    await gathering;
-    await settle();
-    expect(journal.filter((entry) => /consent/.test(entry))).toEqual(asked);
-    expect(loads(journal)).toContain('AdMob interstitial');
-    expect(loads(journal)).toHaveLength(8);
+    sdks.admob.initialisation.resolve(ready);
+    await initialising;
+    expect(journal.slice(0, order.length)).toEqual(order);
+    const started = order.includes('AdMob initialise');
+    expect(loads(journal).includes('AdMob interstitial')).toBe(started);
+    if (!started) {
+      expect(journal).toEqual(order);
+      expect(messages).toContain('consent does not allow ads: none are requested on this start');
+    }
+    expect(messages).toContain(log);
     expect(component.privacyOptionsRequired).toBe(privacyOptions);
   });
 
-  it('never holds up a show, and loadAll runs at once when consent was never asked for', async () => {
-    const { journal, sdks, component } = await started();
-    component.loadAll();
-    expect(journal).toHaveLength(8);
-    sdks.admob.latest('interstitial').listener.onFailedToLoad('no fill');
+  it('starts the networks once the privacy options change an answer that allowed no ads', async () => {
+    const { journal, messages, sdks, component } = setUp({ askingForConsent: true });
+    sdks.admob.consentInfo.resolve({ ...required, formAvailable: false });
+    await component.initialize(new OrlenneAdIdManager(), {}, testDevices);
+    expect(loads(journal)).toEqual([]);
+
+    // A form that fails, or an answer that still allows no ads, starts nothing.
+    sdks.admob.privacyOptionsForm = () => Promise.reject(new Error('no form'));
+    await component.showPrivacyOptions();
+    sdks.admob.privacyOptionsForm = () => Promise.resolve();
+    await component.showPrivacyOptions();
+    expect(loads(journal)).toEqual([]);
+    expect(messages).toContain('privacy options form failed: no form');
+
+    sdks.admob.keptAnswerAllowsAds = true;
+    sdks.admob.initialisation.resolve(ready);
+    await component.showPrivacyOptions();
+    expect(messages).toContain('consent now allows ads');
+    expect(loads(journal).slice(0, 3)).toEqual(networksStart);
+    expect(loads(journal)).toContain('AdMob interstitial');
+
+    // Started once: a later change of answer starts nothing again.
     journal.length = 0;
-    void component.gatherConsent();
-    expect(component.show()).toBe(false);
-    expect(journal).toEqual(['AdMob consent info', 'AdMob interstitial']);
-  });
-
-  it('asks once, and not at all without AdMob', async () => {
-    const { journal, component } = await started();
-    expect(component.gatherConsent()).toBe(component.gatherConsent());
-    expect(journal.filter((entry) => entry === 'AdMob consent info')).toHaveLength(1);
-
-    const withoutAdMob = setUp();
-    await withoutAdMob.component.initialize(
-      providerWith({ admobIdentifiers: { applicationId: '' } }),
-      {},
-      testDevices,
-    );
-    await withoutAdMob.component.gatherConsent();
-    expect(withoutAdMob.journal).not.toContain('AdMob consent info');
+    await component.showPrivacyOptions();
+    expect(journal).toEqual(['AdMob privacy options form']);
   });
 
   it('tells when privacy options become required, and shows their form without ever rejecting', async () => {
-    const { sdks, component, messages } = await started();
+    const { sdks, component, messages } = setUp({ askingForConsent: true });
     let changes = 0;
     const stop = component.onPrivacyOptionsChange(() => changes++);
-    sdks.admob.consentInfo.resolve({ ...required, status: 'OBTAINED' });
-    await component.gatherConsent();
+    sdks.admob.consentInfo.resolve(obtained);
+    sdks.admob.initialisation.resolve(ready);
+    await component.initialize(new OrlenneAdIdManager(), {}, testDevices);
     expect([component.privacyOptionsRequired, changes]).toEqual([true, 1]);
     stop();
 
@@ -590,6 +639,7 @@ describe('a network without a bridge', () => {
     const messages: string[] = [];
     const journal: string[] = [];
     const admob = new FakeSdk('AdMob', journal);
+    admob.consentInfo.resolve(notRequired);
     const component = new AdComponent(
       {
         admob,

@@ -1,6 +1,12 @@
 import { describeError } from '../describe_error';
 import { AdUnit } from './ad_unit';
-import type { AdapterStatus, AdMobSdk, NetworkInitialiseOptions, NetworkSdk } from './network_sdk';
+import type {
+  AdapterStatus,
+  AdMobSdk,
+  ConsentInfo,
+  NetworkInitialiseOptions,
+  NetworkSdk,
+} from './network_sdk';
 import type { AdIdentifierProvider, AdRequest, NetworkIdentifiers, RequestConfiguration } from './types';
 import { AdNetwork, AdUnitType } from './types';
 
@@ -35,12 +41,10 @@ export class AdComponent {
     [AdUnitType.Rewarded]: [],
   };
   #provider: AdIdentifierProvider | undefined;
-  #admobStarted = false;
-  /** The consent step, once asked for; settled when it is over, however it went. */
-  #consent: Promise<void> | undefined;
-  #consentSettled = false;
   #privacyOptionsRequired = false;
   readonly #privacyOptionsListeners = new Set<() => void>();
+  /** Brings the networks up; kept while consent does not allow ads, for when the user's answer changes. */
+  #startWhenAllowed: (() => Promise<void>) | undefined;
 
   constructor(sdks: AdNetworkSdks, eventLog: AdEventLog = logToConsole) {
     this.#sdks = sdks;
@@ -48,8 +52,12 @@ export class AdComponent {
   }
 
   /**
-   * Brings the networks up, once, at start-up. Only AdMob is waited for; Facebook, Unity and AppLovin
-   * come up in the background, and whatever goes wrong with them ends up in the event log.
+   * Brings the networks up, once, at start-up, and only once the user's consent allows ads: first the
+   * consent SDK is asked where consent stands, and its form is shown where the law asks for consent (the
+   * EEA and the UK) and none is recorded yet; no network is initialised and no ad requested before. Where
+   * consent does not allow ads, nothing starts on this start, unless the privacy options change the answer.
+   * Of the networks only AdMob is waited for; Facebook, Unity and AppLovin come up in the background, and
+   * whatever goes wrong with them ends up in the event log.
    */
   async initialize(
     provider: AdIdentifierProvider,
@@ -59,8 +67,99 @@ export class AdComponent {
     if (this.#provider) throw new Error('The ad component is already initialised: call initialize() once.');
     this.#provider = provider;
     this.#log(`starting, with ${requestConfiguration.testDeviceIds.length} test devices`);
-    this.#sdks.admob.setRequestConfiguration(requestConfiguration);
+    const start = () => this.#startNetworks(provider, adRequest, requestConfiguration);
+    if (await this.#settleConsent()) {
+      await start();
+      return;
+    }
+    this.#log('consent does not allow ads: none are requested on this start');
+    this.#startWhenAllowed = start;
+  }
 
+  /** Whether the app must offer the privacy options form; `onPrivacyOptionsChange` tells when it changes. */
+  get privacyOptionsRequired(): boolean {
+    return this.#privacyOptionsRequired;
+  }
+
+  onPrivacyOptionsChange(listener: () => void): () => void {
+    this.#privacyOptionsListeners.add(listener);
+    return () => this.#privacyOptionsListeners.delete(listener);
+  }
+
+  /**
+   * Lets the user change their privacy choices; never rejects. Should the new answer allow ads where the
+   * one at start did not, the networks come up now.
+   */
+  async showPrivacyOptions(): Promise<void> {
+    const sdk = this.#sdks.admob;
+    try {
+      await sdk.showPrivacyOptionsForm();
+      this.#log('privacy options form closed');
+    } catch (error) {
+      this.#log(`privacy options form failed: ${describeError(error)}`);
+      return;
+    }
+    const start = this.#startWhenAllowed;
+    if (!start || !(await this.#keptAnswerAllowsAds())) return;
+    this.#startWhenAllowed = undefined;
+    this.#log('consent now allows ads');
+    await start();
+  }
+
+  /**
+   * Asks where the user's consent stands and, where it is required and a form can be shown, for the
+   * user's answer. Tells whether ads may be requested; never rejects. When the consent information cannot
+   * be fetched (an offline start), the answer the SDK kept from an earlier start decides.
+   */
+  async #settleConsent(): Promise<boolean> {
+    const sdk = this.#sdks.admob;
+    let info: ConsentInfo;
+    try {
+      info = await sdk.requestConsentInfo();
+    } catch (error) {
+      this.#log(`consent information not fetched: ${describeError(error)}`);
+      const allowed = await this.#keptAnswerAllowsAds();
+      this.#log(`the answer kept from an earlier start ${allowed ? 'allows ads' : 'is missing'}`);
+      return allowed;
+    }
+    const formAvailable = info.formAvailable !== false;
+    this.#log(
+      `consent ${info.status}${info.status === 'REQUIRED' && !formAvailable ? ', no form available' : ''}`,
+    );
+    if (info.status === 'REQUIRED' && formAvailable) {
+      try {
+        info = await sdk.showConsentForm();
+        this.#log(`consent form answered: ${info.status}`);
+      } catch (error) {
+        this.#log(`consent form failed: ${describeError(error)}`);
+      }
+    }
+    this.#setPrivacyOptionsRequired(info.privacyOptionsRequired);
+    return info.canRequestAds;
+  }
+
+  async #keptAnswerAllowsAds(): Promise<boolean> {
+    try {
+      return await this.#sdks.admob.canRequestAds();
+    } catch (error) {
+      this.#log(`the consent SDK's kept answer is not known: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  #setPrivacyOptionsRequired(required: boolean) {
+    if (required === this.#privacyOptionsRequired) return;
+    this.#privacyOptionsRequired = required;
+    for (const listener of this.#privacyOptionsListeners) listener();
+  }
+
+  /** The networks in their order: the request configuration first, then each network; AdMob is waited for. */
+  async #startNetworks(
+    provider: AdIdentifierProvider,
+    adRequest: AdRequest,
+    requestConfiguration: RequestConfiguration,
+  ): Promise<void> {
+    this.#sdks.admob.setRequestConfiguration(requestConfiguration);
     void this.#startNetwork(
       AdNetwork.Facebook,
       this.#sdks.facebook,
@@ -70,9 +169,7 @@ export class AdComponent {
         testMode: false,
       },
     );
-    const admob = provider.admobIdentifiers();
-    this.#admobStarted = admob.applicationId !== '';
-    await this.#startNetwork(AdNetwork.AdMob, this.#sdks.admob, admob, adRequest, {});
+    await this.#startNetwork(AdNetwork.AdMob, this.#sdks.admob, provider.admobIdentifiers(), adRequest, {});
     void this.#startNetwork(AdNetwork.Unity, this.#sdks.unity, provider.unityIdentifiers(), adRequest, {
       testMode: true,
     });
@@ -88,71 +185,8 @@ export class AdComponent {
     );
   }
 
-  /**
-   * Asks for the user's consent to ads where the law wants it (the EEA and the UK): where the consent SDK
-   * says it is required, its form is shown. Called once AdMob is initialised and not awaited, so nothing
-   * on screen waits for it; the first `loadAll` waits for it instead. Never rejects: a failed or refused
-   * consent leaves the ads the SDK then allows.
-   */
-  gatherConsent(): Promise<void> {
-    this.#consent ??= this.#askForConsent().finally(() => {
-      this.#consentSettled = true;
-    });
-    return this.#consent;
-  }
-
-  /** Whether the app must offer the privacy options form; `onPrivacyOptionsChange` tells when it changes. */
-  get privacyOptionsRequired(): boolean {
-    return this.#privacyOptionsRequired;
-  }
-
-  onPrivacyOptionsChange(listener: () => void): () => void {
-    this.#privacyOptionsListeners.add(listener);
-    return () => this.#privacyOptionsListeners.delete(listener);
-  }
-
-  /** Lets the user change their privacy choices; never rejects. */
-  async showPrivacyOptions(): Promise<void> {
-    try {
-      await this.#sdks.admob.showPrivacyOptionsForm();
-      this.#log('privacy options form closed');
-    } catch (error) {
-      this.#log(`privacy options form failed: ${describeError(error)}`);
-    }
-  }
-
-  async #askForConsent(): Promise<void> {
-    if (!this.#admobStarted) return;
-    const sdk = this.#sdks.admob;
-    try {
-      let info = await sdk.requestConsentInfo();
-      this.#log(`consent ${info.status}${info.formAvailable === false ? ', no form available' : ''}`);
-      if (info.status === 'REQUIRED' && info.formAvailable !== false) {
-        info = await sdk.showConsentForm();
-        this.#log(`consent form answered: ${info.status}`);
-      }
-      this.#setPrivacyOptionsRequired(info.privacyOptionsRequired);
-    } catch (error) {
-      this.#log(`consent not gathered: ${describeError(error)}`);
-    }
-  }
-
-  #setPrivacyOptionsRequired(required: boolean) {
-    if (required === this.#privacyOptionsRequired) return;
-    this.#privacyOptionsRequired = required;
-    for (const listener of this.#privacyOptionsListeners) listener();
-  }
-
-  /** Asks every unit that holds no ad to load one; while consent is being asked for, once it is over. */
+  /** Asks every unit that holds no ad to load one; before the networks are up there are no units yet. */
   loadAll(): void {
-    if (this.#consent && !this.#consentSettled) {
-      void this.#consent.then(() => this.#loadAllNow());
-      return;
-    }
-    this.#loadAllNow();
-  }
-
-  #loadAllNow(): void {
     for (const unitType of loadOrder) {
       for (const unit of this.#units[unitType]) unit.load();
     }

@@ -1,5 +1,5 @@
 import { InterstitialAdPluginEvents } from '@capacitor-community/admob';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../test/deferred';
 import { recordingListener } from '../../test/recording_ad_listener';
 import { CapacitorAdMobSdk } from './admob_capacitor';
@@ -7,7 +7,16 @@ import { CapacitorAdMobSdk } from './admob_capacitor';
 /** The plugin as seen from JavaScript: its calls are recorded, its events are raised by the test. */
 const plugin = vi.hoisted(() => {
   const listeners = new Map<string, (payload?: unknown) => void>();
+  const adapters = [
+    { name: 'com.google.android.gms.ads.MobileAds', ready: true, description: 'Ready' },
+    { name: 'com.google.ads.mediation.unity.UnityMediationAdapter', ready: false, description: 'Timeout' },
+  ];
   return {
+    adapters,
+    MobileAdsStatus: {
+      whenInitialized: vi.fn(async () => ({ adapters })),
+      canRequestAds: vi.fn(async () => ({ canRequestAds: true })),
+    },
     listeners,
     raise(event: string, payload?: unknown) {
       listeners.get(event)?.(payload);
@@ -36,6 +45,15 @@ vi.mock('@capacitor-community/admob', async (importOriginal) => ({
   AdMob: plugin.AdMob,
 }));
 
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@capacitor/core')>();
+  return {
+    ...original,
+    registerPlugin: (name: string) =>
+      name === 'MobileAdsStatus' ? plugin.MobileAdsStatus : original.registerPlugin(name),
+  };
+});
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function initialisedSdk() {
@@ -49,16 +67,37 @@ beforeEach(() => {
   vi.clearAllMocks();
   plugin.listeners.clear();
 });
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
 
 describe('AdMob through Capacitor', () => {
-  it('initialises with the test devices and reports one ready status', async () => {
-    const { statuses } = await initialisedSdk();
+  it("initialises with the test devices, and completes with the adapters' statuses once they report", async () => {
+    const reported = deferred<{ adapters: typeof plugin.adapters }>();
+    plugin.MobileAdsStatus.whenInitialized.mockReturnValueOnce(reported.promise);
+    const sdk = new CapacitorAdMobSdk();
+    sdk.setRequestConfiguration({ testDeviceIds: ['DEVICE-1', 'DEVICE-2'] });
+    let statuses: unknown;
+    const initialising = sdk.initialise().then((answer) => {
+      statuses = answer;
+    });
+    await settle();
     expect(plugin.AdMob.initialize).toHaveBeenCalledWith({
       testingDevices: ['DEVICE-1', 'DEVICE-2'],
       initializeForTesting: true,
     });
-    expect(statuses).toHaveLength(1);
-    expect(statuses[0]?.ready).toBe(true);
+    expect(plugin.MobileAdsStatus.whenInitialized).toHaveBeenCalledAfter(plugin.AdMob.initialize);
+    // The plugin's initialize has resolved, the adapters have not reported: not yet complete.
+    expect(statuses).toBeUndefined();
+    reported.resolve({ adapters: plugin.adapters });
+    await initialising;
+    expect(statuses).toEqual(plugin.adapters);
+  });
+
+  it('sends no test device and leaves testing off in a release build', async () => {
+    vi.stubEnv('MODE', 'release');
+    await initialisedSdk();
+    expect(plugin.AdMob.initialize).toHaveBeenCalledWith({});
   });
 
   it.each([
@@ -133,7 +172,7 @@ describe('consent through the plugin', () => {
         canRequestAds: false,
         privacyOptionsRequirementStatus: 'REQUIRED',
       },
-      { status: 'REQUIRED', formAvailable: true, privacyOptionsRequired: true },
+      { status: 'REQUIRED', formAvailable: true, privacyOptionsRequired: true, canRequestAds: false },
     ],
     [
       {
@@ -142,11 +181,11 @@ describe('consent through the plugin', () => {
         canRequestAds: true,
         privacyOptionsRequirementStatus: 'NOT_REQUIRED',
       },
-      { status: 'NOT_REQUIRED', formAvailable: false, privacyOptionsRequired: false },
+      { status: 'NOT_REQUIRED', formAvailable: false, privacyOptionsRequired: false, canRequestAds: true },
     ],
     [
       { status: 'SOMETHING_NEW', canRequestAds: true, privacyOptionsRequirementStatus: 'UNKNOWN' },
-      { status: 'UNKNOWN', formAvailable: undefined, privacyOptionsRequired: false },
+      { status: 'UNKNOWN', formAvailable: undefined, privacyOptionsRequired: false, canRequestAds: true },
     ],
   ] as const)('reads %o', async ([answer, expected]) => {
     plugin.AdMob.requestConsentInfo.mockResolvedValueOnce(answer);
@@ -162,5 +201,13 @@ describe('consent through the plugin', () => {
     await expect(sdk.showConsentForm()).rejects.toThrow('Error when show consent form');
     await sdk.showPrivacyOptionsForm();
     expect(plugin.AdMob.showPrivacyOptionsForm).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the consent SDK's kept answer", () => {
+  it.each([true, false])('is read on the device, without the network: %s', async (kept) => {
+    plugin.MobileAdsStatus.canRequestAds.mockResolvedValueOnce({ canRequestAds: kept });
+    await expect(new CapacitorAdMobSdk().canRequestAds()).resolves.toBe(kept);
+    expect(plugin.AdMob.requestConsentInfo).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { registerPlugin } from '@capacitor/core';
 import {
   AdMob,
   AppOpenAdPluginEvents,
@@ -28,6 +29,7 @@ interface CapacitorAd {
 function consentInfo(info: {
   status: string;
   isConsentFormAvailable?: boolean;
+  canRequestAds: boolean;
   privacyOptionsRequirementStatus: string;
 }): ConsentInfo {
   const known = ['REQUIRED', 'NOT_REQUIRED', 'OBTAINED'] as const;
@@ -36,7 +38,28 @@ function consentInfo(info: {
     status,
     formAvailable: info.isConsentFormAvailable,
     privacyOptionsRequired: info.privacyOptionsRequirementStatus === 'REQUIRED',
+    canRequestAds: info.canRequestAds,
   };
+}
+
+/**
+ * The app's own Android plugin (MobileAdsStatusPlugin.java), for what the AdMob plugin does not tell: the
+ * mediation adapters' statuses once the Google Mobile Ads SDK has initialised them (the AdMob plugin's
+ * `initialize` resolves as soon as initialisation has begun), and the consent SDK's kept answer when the
+ * consent information cannot be fetched.
+ */
+const MobileAdsStatus = registerPlugin<{
+  whenInitialized(): Promise<{ adapters: { name: string; ready: boolean; description: string }[] }>;
+  canRequestAds(): Promise<{ canRequestAds: boolean }>;
+}>('MobileAdsStatus');
+
+/**
+ * What the AdMob plugin is told to initialise with: in a development build the test devices, which then
+ * get test ads only; a release build sends none and leaves testing off.
+ */
+function initializeOptions(testDeviceIds: readonly string[]) {
+  if (import.meta.env.MODE === 'release') return {};
+  return { testingDevices: [...testDeviceIds], initializeForTesting: testDeviceIds.length > 0 };
 }
 
 const loadByType: Record<AdUnitType, (adId: string, adRequest: AdRequest) => Promise<unknown>> = {
@@ -60,18 +83,15 @@ const showByType: Record<AdUnitType, (adId: string) => Promise<unknown>> = {
  * is on screen.
  */
 export class CapacitorAdMobSdk implements AdMobSdk {
-  #testDeviceIds: string[] = [];
+  #testDeviceIds: readonly string[] = [];
   readonly #onScreen = new Map<AdUnitType, CapacitorAd>();
 
   setRequestConfiguration(configuration: RequestConfiguration): void {
-    this.#testDeviceIds = [...configuration.testDeviceIds];
+    this.#testDeviceIds = configuration.testDeviceIds;
   }
 
   async initialise(): Promise<readonly AdapterStatus[]> {
-    await AdMob.initialize({
-      testingDevices: this.#testDeviceIds,
-      initializeForTesting: this.#testDeviceIds.length > 0,
-    });
+    await AdMob.initialize(initializeOptions(this.#testDeviceIds));
     await Promise.all([
       AdMob.addListener(InterstitialAdPluginEvents.Showed, () => this.#shown(AdUnitType.Interstitial)),
       AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, (error) =>
@@ -89,8 +109,9 @@ export class CapacitorAdMobSdk implements AdMobSdk {
       ),
       AdMob.addListener(AppOpenAdPluginEvents.Closed, () => this.#dismissed(AdUnitType.AppOpen)),
     ]);
-    // The plugin resolves without the mediation adapters' statuses.
-    return [{ name: 'Google Mobile Ads', ready: true, description: 'initialised' }];
+    // The first ad request goes out once the mediation partners can bid on it.
+    const { adapters } = await MobileAdsStatus.whenInitialized();
+    return adapters;
   }
 
   async requestConsentInfo(): Promise<ConsentInfo> {
@@ -103,6 +124,10 @@ export class CapacitorAdMobSdk implements AdMobSdk {
 
   showPrivacyOptionsForm(): Promise<void> {
     return AdMob.showPrivacyOptionsForm();
+  }
+
+  async canRequestAds(): Promise<boolean> {
+    return (await MobileAdsStatus.canRequestAds()).canRequestAds;
   }
 
   loadAd({ unitType, unitId, adRequest }: AdLoadRequest, listener: AdListener): NetworkAd {

@@ -56,6 +56,8 @@ export interface ConsentInfo {
   readonly formAvailable?: boolean;
   /** Whether the app must offer a way back to the privacy choices. */
   readonly privacyOptionsRequired: boolean;
+  /** Whether ads may be requested: consent was given or refused, or is not required here. */
+  readonly canRequestAds: boolean;
 }
 
 /** The consent SDK that comes with AdMob (Google's User Messaging Platform). */
@@ -66,6 +68,11 @@ export interface ConsentSdk {
   showConsentForm(): Promise<ConsentInfo>;
   /** Shows the form in which the user changes their privacy choices. */
   showPrivacyOptionsForm(): Promise<void>;
+  /**
+   * Whether ads may be requested, from what the SDK keeps on the device (the answer of this start or of an
+   * earlier one), without asking the network.
+   */
+  canRequestAds(): Promise<boolean>;
 }
 
 /** AdMob also takes settings for all of its requests, before it is initialised, and asks for consent. */

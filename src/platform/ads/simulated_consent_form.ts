@@ -1,10 +1,10 @@
-import { simulatedDialog } from './simulated_sdk';
+import { simulatedDialog } from './simulated_dialog';
 
 /**
  * The simulated consent form: it names the ad partners the app's AdMob units mediate, and takes either
  * answer with one tap.
  */
-export function consentForm(label: string, onAnswer: () => void): HTMLElement {
+function consentForm(label: string, onAnswer: () => void): HTMLElement {
   const form = simulatedDialog(label);
   form.dataset.simulatedConsent = '';
   const heading = document.createElement('h1');
@@ -22,4 +22,16 @@ export function consentForm(label: string, onAnswer: () => void): HTMLElement {
     form.append(button);
   }
   return form;
+}
+
+/** Shows the form, labelled `label`, until the user answers it. */
+export function askForConsent(label: string): Promise<void> {
+  return new Promise((resolve) => {
+    const form = consentForm(label, () => {
+      form.remove();
+      resolve();
+    });
+    document.body.append(form);
+    form.querySelector('button')?.focus();
+  });
 }

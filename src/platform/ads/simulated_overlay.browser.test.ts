@@ -11,10 +11,23 @@ const provider: AdIdentifierProvider = {
   appLovinIdentifiers: () => ({ applicationId: '' }),
 };
 
-/** A component on simulated networks that fill at once, with the AdMob interstitial loaded. */
+/** A device's kept consent, apart from the page's own storage. */
+function deviceKeeping() {
+  const kept = new Map<string, string>();
+  return {
+    getItem: (key: string) => kept.get(key) ?? null,
+    setItem: (key: string, value: string) => void kept.set(key, value),
+  };
+}
+
+/**
+ * A component on simulated networks that fill at once, with the AdMob interstitial loaded. Its AdMob
+ * script may be changed meanwhile (`noFill`).
+ */
 async function componentWithLoadedInterstitial() {
   const messages: string[] = [];
-  const admob = new SimulatedSdk('AdMob', { fillDelayMs: 0 });
+  const admobScript = { fillDelayMs: 0, noFill: false };
+  const admob = new SimulatedSdk('AdMob', admobScript, deviceKeeping());
   const component = new AdComponent(
     {
       admob,
@@ -26,7 +39,7 @@ async function componentWithLoadedInterstitial() {
   );
   await component.initialize(provider, {}, { testDeviceIds: [] });
   await expect.poll(() => messages).toContain('AdMob interstitial loaded');
-  return { component, admob, messages };
+  return { component, admobScript, messages };
 }
 
 /** Page content that sits above the app, as an Ionic modal does. */
@@ -88,7 +101,7 @@ describe('the simulated interstitial', () => {
   });
 
   it('closes with its button, which is at least 48 by 48 in the top corner', async () => {
-    const { component, admob, messages } = await componentWithLoadedInterstitial();
+    const { component, admobScript, messages } = await componentWithLoadedInterstitial();
     component.show();
     const close = page.getByRole('button', { name: 'Close ad' });
     const box = close.element().getBoundingClientRect();
@@ -98,7 +111,7 @@ describe('the simulated interstitial', () => {
     expect(box.right).toBeGreaterThan((window.innerWidth * 3) / 4);
 
     // The next ad does not fill, so nothing is loaded when the app asks again.
-    admob.setScript({ fillDelayMs: 0, noFill: true });
+    admobScript.noFill = true;
     await userEvent.click(close);
     expect(document.querySelector('[role="dialog"]')).toBeNull();
     expect(messages).toContain('AdMob interstitial dismissed');
@@ -160,7 +173,7 @@ describe('the simulated interstitial as a modal for the keyboard', () => {
 describe('the simulated consent form', () => {
   const admobOnly: AdIdentifierProvider = { ...provider, unityIdentifiers: () => ({ applicationId: '' }) };
 
-  async function componentAskingForConsent(admob: SimulatedSdk) {
+  function componentAskingForConsent(admob: SimulatedSdk) {
     const component = new AdComponent(
       {
         admob,
@@ -170,15 +183,14 @@ describe('the simulated consent form', () => {
       },
       () => {},
     );
-    await component.initialize(admobOnly, {}, { testDeviceIds: [] });
-    return { component, gathering: component.gatherConsent() };
+    return { component, gathering: component.initialize(admobOnly, {}, { testDeviceIds: [] }) };
   }
 
   it.for(['Consent', 'Do not consent'])(
     'asks until the user answers "%s", names the partners and then offers privacy options',
     async (answer) => {
-      const admob = new SimulatedSdk('AdMob', { consent: { status: 'REQUIRED' } });
-      const { component, gathering } = await componentAskingForConsent(admob);
+      const admob = new SimulatedSdk('AdMob', { consent: { status: 'REQUIRED' } }, deviceKeeping());
+      const { component, gathering } = componentAskingForConsent(admob);
       const form = page.getByRole('dialog', { name: 'Consent form (simulated)' });
       await expect.element(form).toBeVisible();
       await expect.element(form).toHaveTextContent(/AppLovin, Unity Ads, Meta Audience Network/);
@@ -204,7 +216,7 @@ describe('the simulated consent form', () => {
     ['a failing form', { status: 'REQUIRED', formFails: true }],
     ['a failing request', { status: 'REQUIRED', requestFails: true }],
   ] as const)('shows no form with %s', async ([, consent]) => {
-    const { gathering } = await componentAskingForConsent(new SimulatedSdk('AdMob', { consent }));
+    const { gathering } = componentAskingForConsent(new SimulatedSdk('AdMob', { consent }, deviceKeeping()));
     await gathering;
     expect(document.querySelector('[data-simulated-consent]')).toBeNull();
   });

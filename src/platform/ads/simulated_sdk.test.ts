@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingListener } from '../../test/recording_ad_listener';
-import type { SimulatedAdsScript } from './simulated_sdk';
-import {
-  applySimulatedAdsSwitch,
-  parseSimulatedAdsScript,
-  SimulatedSdk,
-  storedSimulatedAdsScript,
-} from './simulated_sdk';
+import type { SimulatedAdsScript } from './simulated_script';
+import { SimulatedSdk } from './simulated_sdk';
 import type { AdNetwork } from './types';
 
 function load(network: AdNetwork, script: SimulatedAdsScript) {
@@ -17,49 +12,6 @@ function load(network: AdNetwork, script: SimulatedAdsScript) {
   );
   return { ad, listener };
 }
-
-describe('the simulated ads script', () => {
-  it.each([
-    ['nothing stored', null, {}],
-    ['text that is not JSON', '{"fillDelayMs": 0', {}],
-    ['JSON that is not an object', '[1, 2]', {}],
-    [
-      'every field',
-      '{"fillDelayMs": 0, "noFill": ["AdMob"], "failShow": true, "initializeFails": ["Unity", "AppLovin"], "initializeThrows": false}',
-      {
-        fillDelayMs: 0,
-        noFill: ['AdMob'],
-        failShow: true,
-        initializeFails: ['Unity', 'AppLovin'],
-        initializeThrows: false,
-      },
-    ],
-    [
-      'fields of the wrong form, which are left out',
-      '{"fillDelayMs": -5, "noFill": ["AdMob", "Nobody"], "failShow": "yes", "initializeFails": true}',
-      { initializeFails: true },
-    ],
-    [
-      'a consent script, with its wrong fields left out',
-      '{"consent": {"status": "REQUIRED", "formAvailable": false, "requestFails": "no", "formFails": true}}',
-      { consent: { status: 'REQUIRED', formAvailable: false, formFails: true } },
-    ],
-    ['a consent script of the wrong form', '{"consent": "REQUIRED"}', {}],
-  ])('reads %s', (_what, text, script) => {
-    expect(parseSimulatedAdsScript(text)).toStrictEqual(script);
-  });
-
-  it('is read from local storage where there is one', () => {
-    vi.stubGlobal('localStorage', {
-      getItem: (key: string) => (key === 'simulated-ads' ? '{"noFill": true}' : null),
-    });
-    try {
-      expect(storedSimulatedAdsScript()).toStrictEqual({ noFill: true });
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-});
 
 describe('a simulated network', () => {
   beforeEach(() => {
@@ -118,19 +70,58 @@ describe('a simulated network', () => {
   });
 });
 
-describe('the switch in the address of the development build', () => {
+describe('the simulated consent SDK', () => {
+  /** A device's kept answer, shared by the starts made on it. */
+  const device = () => {
+    const kept = new Map<string, string>();
+    return {
+      kept,
+      keeping: {
+        getItem: (key: string) => kept.get(key) ?? null,
+        setItem: (key: string, value: string) => void kept.set(key, value),
+      },
+    };
+  };
+
   it.each([
-    ['?ads=off', '{"fillDelayMs": 0}', { noFill: true }],
-    ['?lang=de&ads=off', null, { noFill: true }],
-    ['?ads=on', '{"noFill": true}', {}],
-    ['?ads=maybe', '{"failShow": true}', { failShow: true }],
-    ['', '{"noFill": true}', { noFill: true }],
-  ])('%j leaves the script %j as %j', (search, stored, script) => {
-    const storage = new Map<string, string>(stored === null ? [] : [['simulated-ads', stored]]);
-    applySimulatedAdsSwitch(search, {
-      setItem: (key, value) => void storage.set(key, value),
-      removeItem: (key) => void storage.delete(key),
+    ['not required', { status: 'NOT_REQUIRED' }, true],
+    ['required and not yet answered', { status: 'REQUIRED' }, false],
+    ['unknown', { status: 'UNKNOWN' }, false],
+  ] as const)('reports consent %s, and keeps it: ads allowed %s', async (_what, consent, allowed) => {
+    const { keeping } = device();
+    const sdk = new SimulatedSdk('AdMob', { consent }, keeping);
+    await expect(sdk.requestConsentInfo()).resolves.toMatchObject({
+      status: consent.status,
+      canRequestAds: allowed,
     });
-    expect(parseSimulatedAdsScript(storage.get('simulated-ads') ?? null)).toStrictEqual(script);
+    await expect(sdk.canRequestAds()).resolves.toBe(allowed);
+  });
+
+  it.each([
+    ['nothing kept from an earlier start', undefined, false],
+    ['an earlier answer', 'OBTAINED', true],
+    ['an earlier start that needed no consent', 'NOT_REQUIRED', true],
+    ['an earlier start that left it unanswered', 'REQUIRED', false],
+  ])('offline, with %s, allows ads: %s', async (_what, earlier, allowed) => {
+    const { kept, keeping } = device();
+    if (earlier) kept.set('simulated-consent', earlier);
+    const sdk = new SimulatedSdk('AdMob', { consent: { status: 'REQUIRED', requestFails: true } }, keeping);
+    await expect(sdk.requestConsentInfo()).rejects.toThrow('simulated consent information request failed');
+    await expect(sdk.canRequestAds()).resolves.toBe(allowed);
+  });
+
+  it('asks again on the next start until answered, and no more once answered', async () => {
+    const { kept, keeping } = device();
+    const script = { consent: { status: 'REQUIRED' } } as const;
+    await new SimulatedSdk('AdMob', script, keeping).requestConsentInfo();
+    await expect(new SimulatedSdk('AdMob', script, keeping).requestConsentInfo()).resolves.toMatchObject({
+      status: 'REQUIRED',
+    });
+    kept.set('simulated-consent', 'OBTAINED');
+    await expect(new SimulatedSdk('AdMob', script, keeping).requestConsentInfo()).resolves.toMatchObject({
+      status: 'OBTAINED',
+      canRequestAds: true,
+      privacyOptionsRequired: true,
+    });
   });
 });

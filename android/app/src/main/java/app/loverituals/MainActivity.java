@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         LaunchClockPlugin.activityCreated();
         registerPlugin(LaunchClockPlugin.class);
+        registerPlugin(MobileAdsStatusPlugin.class);
         super.onCreate(savedInstanceState);
         // Without a bridge the device has no WebView at all, and BridgeActivity says so on its own.
         if (bridge == null) return;

@@ -7,7 +7,7 @@ const requiredPlugins = ['Preferences', 'WebView'] as const;
  * Checks that the native side installed the plug-ins the app relies on. A missing one is reported in
  * development builds and passed over: the app goes on with what it has.
  */
-export function registerPlugins(): void {
+export function checkPlugins(): void {
   if (!Capacitor.isNativePlatform()) return;
   for (const name of requiredPlugins) {
     if (Capacitor.isPluginAvailable(name)) continue;
