@@ -238,6 +238,23 @@ describe('the Gradle build', () => {
     expect(`${appBuild}\n${variables}`).not.toMatch(/['"][\w.:-]*\+['"]/);
   });
 
+  it('lets the app’s own Java call the Google Mobile Ads SDK and the consent SDK the AdMob plugin uses', () => {
+    const plugin = readFileSync(
+      path.join(root, 'node_modules/@capacitor-community/admob/android/build.gradle'),
+      'utf8',
+    );
+    // The plugin's own module has both as implementation dependencies, which the app module does not see.
+    for (const [artifact, version] of [
+      ['com.google.android.gms:play-services-ads', 'playServicesAdsVersion'],
+      ['com.google.android.ump:user-messaging-platform', 'userMessagingPlatformVersion'],
+    ]) {
+      expect(plugin).toContain(`implementation "${artifact}:$${version}"`);
+      expect(appBuild).toContain(`implementation "${artifact}:$${version}"`);
+    }
+    const pluginConsentVersion = /userMessagingPlatformVersion : '([^']+)'/.exec(plugin)?.[1];
+    expect(variable('userMessagingPlatformVersion')).toBe(pluginConsentVersion);
+  });
+
   it('names in the README each pinned adapter version, with the Google Mobile Ads version and a source', () => {
     const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
     const rows = readme.split('\n').filter((line) => line.startsWith('| `com.'));
