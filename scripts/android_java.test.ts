@@ -5,10 +5,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 
-// Gradle cannot run here, but a JDK can: the app's Java is compiled against small stubs of the Android and
-// Capacitor classes it uses (scripts/android_java_stubs), which catches what javac would refuse in the real
-// build, and the launch clock's arithmetic runs. Stubs of Capacitor's classes declare only what Capacitor's
-// own sources (in node_modules) declare, so an update of Capacitor that drops one is seen here.
+// Gradle cannot run here, but a JDK can: the app's Java is compiled against small stubs of the Android,
+// Capacitor, Google Mobile Ads and User Messaging Platform classes it uses (scripts/android_java_stubs),
+// which catches what javac would refuse in the real build, and the launch clock's arithmetic runs. Stubs of
+// Capacitor's classes declare only what Capacitor's own sources (in node_modules) declare, so an update of
+// Capacitor that drops one is seen here. The two ads SDKs ship no sources: their stubs copy, member for
+// member, the signatures of the SDKs' published API reference, and only the members the app calls.
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appJava = path.join(root, 'android/app/src/main/java');
@@ -34,7 +36,7 @@ function declarations(stub: string): string[] {
   ].map(([declaration]) => declaration.trim());
 }
 
-describe.skipIf(!hasJdk)('the app’s Java, compiled against stubs of the Android and Capacitor APIs', () => {
+describe.skipIf(!hasJdk)('the app’s Java, compiled against stubs of the APIs it calls', () => {
   const classes = mkdtempSync(path.join(tmpdir(), 'love-rituals-java-'));
   afterAll(() => rmSync(classes, { recursive: true, force: true }));
 

@@ -1,3 +1,10 @@
 package com.getcapacitor;
 
-public class Plugin {}
+import android.content.Context;
+
+public class Plugin {
+
+    public Context getContext() {
+        return null;
+    }
+}

@@ -9,4 +9,6 @@ public class PluginCall {
     public void resolve(JSObject data) {}
 
     public void resolve() {}
+
+    public void reject(String msg, Exception ex) {}
 }

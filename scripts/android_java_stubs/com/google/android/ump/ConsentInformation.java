@@ -1,0 +1,5 @@
+package com.google.android.ump;
+
+public interface ConsentInformation {
+    boolean canRequestAds();
+}
