@@ -2,7 +2,6 @@ import type { APIResponse, Page, Route } from 'playwright-core';
 import { describe, inject, it } from 'vitest';
 import { startObjectStore } from '../../server/object_store';
 import { pictureObjects } from '../../src/data/picture_objects';
-import { firstRetryDelayMs, retryDelayMs } from '../../src/platform/ui/picture_retry';
 import { sleep } from '../../test_support/browser';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import {
@@ -181,16 +180,13 @@ async function expectPoll<T>(read: () => Promise<T>, wanted: T, timeout: number)
   }
 }
 
+/** The wait after a picture's first failure; each failure in a row doubles it. */
+const firstRetryDelayMs = 2_000;
+/** When a picture that keeps failing may be tried, counted from its first try: 2 s, then doubling. */
+const backoffSchedule = [0, 2_000, 6_000, 14_000, 30_000, 62_000, 126_000];
+
 /** The most tries of one picture the backoff allows within `ms`, the first try included. */
-function triesAllowedWithin(ms: number): number {
-  let tries = 1;
-  let waited = retryDelayMs(1);
-  while (waited <= ms) {
-    tries += 1;
-    waited += retryDelayMs(tries);
-  }
-  return tries;
-}
+const triesAllowedWithin = (ms: number) => backoffSchedule.filter((at) => at <= ms).length;
 
 describe.concurrent('a picture the store fails to deliver', () => {
   it.for(failures)(

@@ -1,9 +1,12 @@
+import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountHost } from '../../test/host';
-import { keepOnlyPictures, NetworkImage, type NetworkImageProps } from './network_image';
-import { firstRetryDelayMs } from './picture_retry';
+import { type TestClock, testClock } from '../../test/test_clock';
+import { NetworkImage, type NetworkImageProps, PictureCacheContext } from './network_image';
+import { createPictureCache, firstRetryDelayMs, type PictureCache } from './picture_cache';
+import { keepOnlyPictures } from './picture_store';
 
 const placeholder = '/assets/images/loading.gif';
 let uniqueness = 0;
@@ -22,14 +25,14 @@ function countTries(): (url: string) => number {
 
 /**
  * Answers the address with `answer` instead of the network, every time it is asked for. Gives the times
- * (`performance.now()`) it was asked for.
+ * (on the test's clock) it was asked for.
  */
 function answerWith(url: string, answer: () => Promise<Response>): number[] {
   const askedAt: number[] = [];
   const fetchFromNetwork = window.fetch.bind(window);
   vi.spyOn(window, 'fetch').mockImplementation((asked, init) => {
     if (asked !== url) return fetchFromNetwork(asked, init);
-    askedAt.push(performance.now());
+    askedAt.push(clock.now());
     return answer();
   });
   return askedAt;
@@ -68,21 +71,43 @@ async function waitForNetworkQuiet(): Promise<void> {
 /** Room for a loaded machine: the waits end as soon as what they wait for is there. */
 const patient = { timeout: 15_000 };
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** Whether the picture is kept on the device. */
 async function isKept(url: string): Promise<boolean> {
   return (await (await caches.open('pictures')).match(url)) !== undefined;
 }
 
-const networkGoes = () => window.dispatchEvent(new Event('offline'));
-const networkComes = () => window.dispatchEvent(new Event('online'));
+/** The network as the browser tells of it: `navigator.onLine` for a cache that starts, events for one that runs. */
+function networkGoes(): void {
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  window.dispatchEvent(new Event('offline'));
+}
+
+function networkComes(): void {
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+  window.dispatchEvent(new Event('online'));
+}
 
 let container: HTMLElement;
 let root: Root;
+/** The picture cache's time: it stands still until a test moves it on. */
+let clock: TestClock;
+/** The pictures of one run of the app. */
+let cache: PictureCache;
+
+/** The picture cache as a later start of the app finds it: nothing in memory, the device's store kept. */
+function laterStart(): void {
+  cache = createPictureCache(clock);
+}
+
+/** Renders into the host, the pictures read from the test's cache. */
+function render(children: ReactNode): void {
+  flushSync(() => root.render(<PictureCacheContext value={cache}>{children}</PictureCacheContext>));
+}
 
 beforeEach(() => {
   ({ host: container, root } = mountHost('position:relative;width:200px;height:120px;background:#c33'));
+  clock = testClock();
+  laterStart();
 });
 
 afterEach(() => {
@@ -93,11 +118,11 @@ afterEach(() => {
 
 describe('NetworkImage', () => {
   function mount(props: NetworkImageProps): void {
-    flushSync(() => root.render(<NetworkImage {...props} />));
+    render(<NetworkImage {...props} />);
   }
 
   function unmount(): void {
-    flushSync(() => root.render(null));
+    render(null);
   }
 
   function images(): HTMLImageElement[] {
@@ -112,22 +137,39 @@ describe('NetworkImage', () => {
 
   const shownSources = () => images().map((image) => image.dataset.picture ?? image.getAttribute('src'));
 
+  /**
+   * What the box holds at the moment the picture is put in it: read in the same task as React's commit,
+   * before the fades have had a frame to move.
+   */
+  function whenPictureAdded(url: string) {
+    return new Promise<{ shown: HTMLImageElement; fadingOut?: HTMLImageElement; busy: boolean }>(
+      (resolve) => {
+        const observer = new MutationObserver(() => {
+          const shown = picture(url);
+          if (!shown) return;
+          observer.disconnect();
+          resolve({ shown, fadingOut: images().find((image) => image !== shown), busy: isBusy() });
+        });
+        observer.observe(container, { childList: true, subtree: true });
+      },
+    );
+  }
+
   it('shows the placeholder while loading, then fades the decoded picture in and the placeholder out', async () => {
     const url = freshUrl('/assets/images/love-potion.png');
+    const added = whenPictureAdded(url);
     mount({ src: url, fit: 'cover', placeholder });
     expect(images().map((image) => image.getAttribute('src'))).toEqual([placeholder]);
     expect(isBusy()).toBe(true);
 
-    await expect.poll(() => picture(url), patient).toBeDefined();
-    const shown = picture(url) as HTMLImageElement;
+    const { shown, fadingOut, busy } = await added;
     expect(shown.complete).toBe(true);
     expect(shown.naturalWidth).toBeGreaterThan(0);
-    const fadingOut = images().find((image) => image !== shown);
     expect(opacityKeyframes(shown)).toEqual(['0', '1']);
     expect(opacityKeyframes(fadingOut)).toEqual(['1', '0']);
-    expect(Number(getComputedStyle(shown).opacity)).toBeLessThan(1);
+    expect(getComputedStyle(shown).opacity).toBe('0');
+    expect(busy).toBe(false);
 
-    expect(isBusy()).toBe(false);
     await Promise.all(shown.getAnimations().map((animation) => animation.finished));
     expect(getComputedStyle(shown).opacity).toBe('1');
     await expect.poll(() => images(), patient).toEqual([shown]);
@@ -164,13 +206,11 @@ describe('NetworkImage', () => {
   it('asks once for a picture mounted twice at the same time, or left while it was loading', async () => {
     const url = freshUrl('/assets/images/love-potion.png');
     const tries = countTries();
-    flushSync(() =>
-      root.render(
-        <>
-          <NetworkImage src={url} fit="fill" />
-          <NetworkImage src={url} fit="cover" />
-        </>,
-      ),
+    render(
+      <>
+        <NetworkImage src={url} fit="fill" />
+        <NetworkImage src={url} fit="cover" />
+      </>,
     );
     unmount();
     networkComes();
@@ -198,12 +238,18 @@ describe('NetworkImage', () => {
       // Shown again at once, and the network said to be back: both within the wait after a failure.
       mount({ src: url, fit: 'cover', placeholder });
       networkComes();
+      clock.advance(firstRetryDelayMs - 1);
       await waitForNetworkQuiet();
       expect(shownSources()).toEqual([placeholder]);
       expect(tries(url)).toBe(1);
       // Once the wait is over, the try that was asked for meanwhile is made, once.
-      await expect.poll(() => tries(url), { timeout: firstRetryDelayMs + 15_000 }).toBe(2);
-      await sleep(500);
+      clock.advance(1);
+      expect(tries(url)).toBe(2);
+      await expect.poll(isBusy, patient).toBe(false);
+      // The next wait is twice as long.
+      networkComes();
+      clock.advance(2 * firstRetryDelayMs - 1);
+      await waitForNetworkQuiet();
       expect(tries(url)).toBe(2);
       expect(shownSources()).toEqual([placeholder]);
       expect(await isKept(url)).toBe(false);
@@ -218,7 +264,8 @@ describe('NetworkImage', () => {
       const tries = countTries();
       mount({ src: url, fit: 'cover', placeholder });
       await expect.poll(() => tries(url), patient).toBe(1);
-      await sleep(firstRetryDelayMs + 500);
+      await expect.poll(isBusy, patient).toBe(false);
+      clock.advance(firstRetryDelayMs + 500);
       unmount();
       networkComes();
       mount({ src: url, fit: 'cover', placeholder });
@@ -233,13 +280,11 @@ describe('NetworkImage', () => {
     const second = freshUrl('/assets/images/love-potion.png');
     const tries = countTries();
     networkGoes();
-    flushSync(() =>
-      root.render(
-        <>
-          <NetworkImage src={first} fit="fill" placeholder={placeholder} />
-          <NetworkImage src={second} fit="fill" placeholder={placeholder} />
-        </>,
-      ),
+    render(
+      <>
+        <NetworkImage src={first} fit="fill" placeholder={placeholder} />
+        <NetworkImage src={second} fit="fill" placeholder={placeholder} />
+      </>,
     );
     await waitForNetworkQuiet();
     expect([tries(first), tries(second)]).toEqual([0, 0]);
@@ -252,20 +297,17 @@ describe('NetworkImage', () => {
     expect([tries(first), tries(second)]).toEqual([1, 1]);
   });
 
-  it('waits longer after each failure in a row, however often the network comes back', async () => {
+  it('waits 2 s after a failure, doubling each time, however often the network comes back in a minute', async () => {
     const url = freshUrl('/assets/images/love-potion.png');
     const askedAt = answerWith(url, async () => new Response('busy', { status: 503 }));
     mount({ src: url, fit: 'cover' });
-    const flapping = setInterval(networkComes, 100);
-    try {
-      await expect.poll(() => askedAt.length, { timeout: 6 * firstRetryDelayMs + 15_000 }).toBe(3);
-    } finally {
-      clearInterval(flapping);
+    const step = 250;
+    for (let time = 0; time < 60_000; time += step) {
+      await expect.poll(isBusy, patient).toBe(false);
+      networkComes();
+      clock.advance(step);
     }
-    const [first = 0, second = 0, third = 0] = askedAt;
-    // The wait counts from the failed answer, which comes a little after the question.
-    expect(second - first).toBeGreaterThanOrEqual(firstRetryDelayMs);
-    expect(third - second).toBeGreaterThanOrEqual(2 * firstRetryDelayMs);
+    expect(askedAt).toEqual([0, 2_000, 6_000, 14_000, 30_000]);
   });
 
   it('shows a new address when src changes', async () => {
@@ -280,26 +322,18 @@ describe('NetworkImage', () => {
 });
 
 describe('the pictures kept on the device', () => {
-  let starts = 0;
-
-  /** The picture cache as a later start of the app finds it: nothing in memory, the device's store kept. */
-  async function laterStart(): Promise<typeof import('./network_image')> {
-    starts += 1;
-    return import(/* @vite-ignore */ `./network_image.tsx?start=${starts}`);
-  }
-
   const shown = (url: string) => container.querySelector(`img[data-picture="${CSS.escape(url)}"]`);
 
   it('shows a picture seen on an earlier start, offline, without asking for it', async () => {
     const url = freshUrl('/assets/images/love-potion.png');
-    flushSync(() => root.render(<NetworkImage src={url} fit="fill" />));
+    render(<NetworkImage src={url} fit="fill" />);
     await expect.poll(() => isKept(url), patient).toBe(true);
 
-    const { NetworkImage: LaterImage } = await laterStart();
+    laterStart();
     const tries = countTries();
     networkGoes();
     try {
-      flushSync(() => root.render(<LaterImage src={url} fit="fill" placeholder={placeholder} />));
+      render(<NetworkImage src={url} fit="fill" placeholder={placeholder} />);
       await expect.poll(() => shown(url), patient).not.toBeNull();
     } finally {
       networkComes();
@@ -310,9 +344,8 @@ describe('the pictures kept on the device', () => {
   it('forgets a kept picture that no longer decodes, and asks the network for it', async () => {
     const url = freshUrl('/assets/images/love-potion.png');
     await (await caches.open('pictures')).put(url, new Response(new Blob([new Uint8Array([0x89, 0x50])])));
-    const { NetworkImage: LaterImage } = await laterStart();
     const tries = countTries();
-    flushSync(() => root.render(<LaterImage src={url} fit="fill" />));
+    render(<NetworkImage src={url} fit="fill" />);
     await expect.poll(() => shown(url), patient).not.toBeNull();
     expect(tries(url)).toBe(1);
   });
@@ -328,10 +361,9 @@ describe('the pictures kept on the device', () => {
         vi.spyOn(Cache.prototype, 'put').mockRejectedValue(new DOMException('full', 'QuotaExceededError')),
     ],
   ])('when the store %s, pictures still come from the network', async (_case, breakTheStore) => {
-    const { NetworkImage: LaterImage } = await laterStart();
     breakTheStore();
     const url = freshUrl('/assets/images/love-potion.png');
-    flushSync(() => root.render(<LaterImage src={url} fit="fill" />));
+    render(<NetworkImage src={url} fit="fill" />);
     await expect.poll(() => shown(url), patient).not.toBeNull();
     await waitForNetworkQuiet();
     vi.restoreAllMocks();
@@ -341,27 +373,24 @@ describe('the pictures kept on the device', () => {
   it('keeps only the pictures it is told to keep', async () => {
     const kept = freshUrl('/assets/images/love-potion.png');
     const dropped = freshUrl('/assets/images/love-potion.png');
-    flushSync(() =>
-      root.render(
-        <>
-          <NetworkImage src={kept} fit="fill" />
-          <NetworkImage src={dropped} fit="fill" />
-        </>,
-      ),
+    render(
+      <>
+        <NetworkImage src={kept} fit="fill" />
+        <NetworkImage src={dropped} fit="fill" />
+      </>,
     );
     await expect.poll(async () => (await isKept(kept)) && (await isKept(dropped)), patient).toBe(true);
     const store = await caches.open('pictures');
     const others = (await store.keys()).map((request) => request.url).filter((url) => !url.endsWith(dropped));
-    keepOnlyPictures(others);
-    await expect.poll(() => isKept(dropped), patient).toBe(false);
+    await keepOnlyPictures(others);
+    expect(await isKept(dropped)).toBe(false);
     expect(await isKept(kept)).toBe(true);
   });
 
   it('from a store that lets no answer be read, still shows pictures as plain images', async () => {
-    const { NetworkImage: LaterImage } = await laterStart();
     const url = freshUrl('/assets/images/love-potion.png');
     answerWith(url, () => Promise.reject(new TypeError('Failed to fetch')));
-    flushSync(() => root.render(<LaterImage src={url} fit="fill" />));
+    render(<NetworkImage src={url} fit="fill" />);
     await expect.poll(() => shown(url)?.getAttribute('src'), patient).toBe(url);
     expect(await isKept(url)).toBe(false);
   });

@@ -1,0 +1,212 @@
+import { watchNetwork } from '../device/network_status';
+import { decodePicture, fetchPicture } from './picture_download';
+import { forgetPicture, keepPicture, storedPicture } from './picture_store';
+
+export type PictureState = 'loading' | 'ready' | 'failed';
+
+/** The time the cache reads and the timers it sets: the page's own, or a test's. */
+export interface PictureClock {
+  /** Milliseconds on a clock that only goes forward, as `performance.now()`. */
+  now(): number;
+  /** Runs `task` once `ms` have gone by; gives the function that calls it off. */
+  after(ms: number, task: () => void): () => void;
+}
+
+export const pageClock: PictureClock = {
+  now: () => performance.now(),
+  after: (ms, task) => {
+    const timer = setTimeout(task, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
+/** The wait before the first try again of a picture that failed, doubled after each failure in a row. */
+export const firstRetryDelayMs = 2_000;
+const longestRetryDelayMs = 5 * 60_000;
+
+/** How long a picture that has failed `failures` times in a row waits before it may be tried again. */
+export function retryDelayMs(failures: number): number {
+  return Math.min(firstRetryDelayMs * 2 ** Math.max(0, failures - 1), longestRetryDelayMs);
+}
+
+interface Picture {
+  readonly url: string;
+  state: PictureState;
+  /** Kept while the picture is usable, so that its decoded pixels stay in memory for later mounts. */
+  image: HTMLImageElement | undefined;
+  /** The address the picture is drawn from: its bytes (a blob: address), or the store's own address. */
+  source: string | undefined;
+  readonly waiting: Set<() => void>;
+  /** Tries in a row that failed. */
+  failures: number;
+  /** The earliest time (on the cache's clock) at which it may be tried again. */
+  notBefore: number;
+  /** Refused by the store (403, 404): a wrong deployment, not a bad network, so not asked for again. */
+  refused: boolean;
+  /** Calls off the try that waits for the end of the backoff, while there is one. */
+  callOffTry: (() => void) | undefined;
+}
+
+export interface PictureCache {
+  /**
+   * Asks for the picture at `url` (or for a try again, if it failed and may be tried), and calls `notify`
+   * whenever its state changes, until the function it gives is called.
+   */
+  watch(url: string, notify: () => void): () => void;
+  stateOf(url: string): PictureState;
+  /** The address to draw a ready picture from: its bytes (a blob: address), or the store's own address. */
+  sourceOf(url: string): string | undefined;
+}
+
+/**
+ * Every picture asked for while the app runs, by address: at most one try at a time for each, and a
+ * picture once shown is never asked for again. A failed one is tried again when the network comes back
+ * or when something that shows it is shown again, never before its backoff is over, never offline.
+ * Complete pictures that decode are kept on the device, and a later start reads them from there first.
+ */
+export function createPictureCache(clock: PictureClock = pageClock): PictureCache {
+  const pictures = new Map<string, Picture>();
+
+  /** What the device last said of its network; read when the first picture is asked for. */
+  let connected = true;
+  let watching = false;
+  /**
+   * Whether the app may read the store's answers (cross-origin reads allowed), known from the first
+   * answer. A store that forbids them still lets plain images load: pictures then come as such, and are
+   * not kept.
+   */
+  let answersReadable: boolean | undefined;
+
+  function watchTheNetwork(): void {
+    if (watching) return;
+    watching = true;
+    connected = navigator.onLine;
+    watchNetwork((nowConnected) => {
+      connected = nowConnected;
+      if (nowConnected) for (const picture of pictures.values()) tryAgain(picture, true);
+    });
+  }
+
+  function requestPicture(url: string): Picture {
+    watchTheNetwork();
+    const known = pictures.get(url);
+    if (known) {
+      tryAgain(known, false);
+      return known;
+    }
+    const picture: Picture = {
+      url,
+      state: 'loading',
+      image: undefined,
+      source: undefined,
+      waiting: new Set(),
+      failures: 0,
+      notBefore: 0,
+      refused: false,
+      callOffTry: undefined,
+    };
+    pictures.set(url, picture);
+    void load(picture, true);
+    return picture;
+  }
+
+  /**
+   * Tries the picture again if it failed and may be tried. Within the wait after a failure, the network's
+   * return puts the try off to the end of the wait; a picture shown again then is not tried at all.
+   */
+  function tryAgain(picture: Picture, putOff: boolean): void {
+    if (picture.state !== 'failed' || picture.refused || !connected || picture.callOffTry) return;
+    const wait = picture.notBefore - clock.now();
+    if (wait <= 0) {
+      void load(picture, false);
+    } else if (putOff) {
+      picture.callOffTry = clock.after(wait, () => {
+        picture.callOffTry = undefined;
+        // A timer may fire a fraction of a millisecond early: then it is set again for the rest.
+        tryAgain(picture, true);
+      });
+    }
+  }
+
+  async function load(picture: Picture, firstTry: boolean): Promise<void> {
+    settle(picture, 'loading');
+    if (firstTry && (await readFromDevice(picture))) return settle(picture, 'ready');
+    // Offline nothing is tried: the network's return brings the first try, with no backoff to wait for.
+    if (!connected) return settle(picture, 'failed');
+    const outcome = await download(picture).catch(() => 'failed' as const);
+    if (outcome === 'shown') {
+      picture.failures = 0;
+      return settle(picture, 'ready');
+    }
+    if (outcome === 'refused') picture.refused = true;
+    picture.failures += 1;
+    picture.notBefore = clock.now() + retryDelayMs(picture.failures);
+    settle(picture, 'failed');
+  }
+
+  /** Shows the picture kept on the device, if there is one that still decodes; forgets one that does not. */
+  async function readFromDevice(picture: Picture): Promise<boolean> {
+    const kept = await storedPicture(picture.url);
+    if (!kept) return false;
+    const source = URL.createObjectURL(kept);
+    if (show(picture, source, await decodePicture(source, kept))) return true;
+    URL.revokeObjectURL(source);
+    void forgetPicture(picture.url);
+    return false;
+  }
+
+  async function download(picture: Picture): Promise<'shown' | 'refused' | 'failed'> {
+    if (answersReadable === false) return (await showPlainImage(picture)) ? 'shown' : 'failed';
+    const answer = await fetchPicture(picture.url);
+    if (answer.kind === 'none') {
+      // Until an answer has been read, a plain image load tells a network failure from a store that
+      // forbids reading its answers.
+      if (answersReadable !== undefined || !(await showPlainImage(picture))) return 'failed';
+      answersReadable = false;
+      return 'shown';
+    }
+    answersReadable = true;
+    if (answer.kind !== 'bytes') return answer.kind;
+    const source = URL.createObjectURL(answer.bytes);
+    if (!show(picture, source, await decodePicture(source, answer.bytes))) {
+      URL.revokeObjectURL(source);
+      return 'failed';
+    }
+    void keepPicture(picture.url, answer.bytes);
+    return 'shown';
+  }
+
+  async function showPlainImage(picture: Picture): Promise<boolean> {
+    return show(picture, picture.url, await decodePicture(picture.url));
+  }
+
+  function show(picture: Picture, source: string, image: HTMLImageElement | undefined): boolean {
+    if (!image) return false;
+    picture.image = image;
+    picture.source = source;
+    return true;
+  }
+
+  function settle(picture: Picture, state: PictureState): void {
+    if (picture.state === state) return;
+    picture.state = state;
+    if (state === 'failed') {
+      picture.image = undefined;
+      picture.source = undefined;
+    }
+    for (const notify of picture.waiting) notify();
+  }
+
+  return {
+    watch(url, notify) {
+      const picture = requestPicture(url);
+      picture.waiting.add(notify);
+      return () => picture.waiting.delete(notify);
+    },
+    stateOf: (url) => pictures.get(url)?.state ?? 'loading',
+    sourceOf: (url) => pictures.get(url)?.source,
+  };
+}
+
+/** The app's pictures, for the life of the process. */
+export const pictureCache = createPictureCache();
