@@ -2,10 +2,11 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { mountHost } from '../../test/host';
 import { type TestClock, testClock } from '../../test/test_clock';
 import { NetworkImage, type NetworkImageProps, PictureCacheContext } from './network_image';
-import { createPictureCache, firstRetryDelayMs, type PictureCache } from './picture_cache';
+import { createPictureCache, type PictureCache } from './picture_cache';
 import { keepOnlyPictures } from './picture_store';
 
 const placeholder = '/assets/images/loading.gif';
@@ -27,15 +28,72 @@ function countTries(): (url: string) => number {
  * Answers the address with `answer` instead of the network, every time it is asked for. Gives the times
  * (on the test's clock) it was asked for.
  */
-function answerWith(url: string, answer: () => Promise<Response>): number[] {
+function answerWith(url: string, answer: (signal: AbortSignal) => Promise<Response>): number[] {
+  return answerEach((asked) => asked === url, answer);
+}
+
+/** Answers every address that `matches` with `answer`, as {@link answerWith} does. */
+function answerEach(
+  matches: (url: string) => boolean,
+  answer: (signal: AbortSignal) => Promise<Response>,
+): number[] {
   const askedAt: number[] = [];
   const fetchFromNetwork = window.fetch.bind(window);
   vi.spyOn(window, 'fetch').mockImplementation((asked, init) => {
-    if (asked !== url) return fetchFromNetwork(asked, init);
+    if (typeof asked !== 'string' || !matches(asked)) return fetchFromNetwork(asked, init);
     askedAt.push(clock.now());
-    return answer();
+    return answer(init?.signal ?? new AbortController().signal);
   });
   return askedAt;
+}
+
+const aborted = () => new DOMException('The operation was aborted.', 'AbortError');
+
+/** An answer that never comes; the download's abort rejects it, as it does a real one. */
+function noAnswer(signal: AbortSignal): Promise<Response> {
+  return new Promise((_, reject) => signal.addEventListener('abort', () => reject(aborted())));
+}
+
+/**
+ * An answer whose headers come at once and whose body the test sends piece by piece. `send` resolves
+ * once the app has taken the piece and asks for the next, so that the test's clock moves on only then.
+ */
+function trickle(signal: AbortSignal, headers: HeadersInit = { 'Content-Type': 'image/png' }) {
+  let body!: ReadableStreamDefaultController<Uint8Array>;
+  let askedForMore: () => void = () => {};
+  const state = { cancelled: false };
+  const stream = new ReadableStream<Uint8Array>(
+    {
+      start: (controller) => {
+        body = controller;
+      },
+      pull: () => askedForMore(),
+      cancel: () => {
+        state.cancelled = true;
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  signal.addEventListener('abort', () => {
+    state.cancelled = true;
+    body.error(aborted());
+  });
+  return {
+    state,
+    response: new Response(stream, { headers }),
+    send(piece: Uint8Array): Promise<void> {
+      const taken = new Promise<void>((resolve) => {
+        askedForMore = resolve;
+      });
+      body.enqueue(piece);
+      return taken;
+    },
+    end: () => body.close(),
+  };
+}
+
+async function pictureBytes(): Promise<Uint8Array<ArrayBuffer>> {
+  return new Uint8Array(await (await fetch('/assets/images/love-potion.png')).arrayBuffer());
 }
 
 /** A blob that claims to be a PNG but holds no picture. */
@@ -67,6 +125,14 @@ function revokedUrl(): string {
 async function waitForNetworkQuiet(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 300));
 }
+
+/** The wait after a picture's first failure; each failure in a row doubles it. */
+const firstRetryDelayMs = 2_000;
+/** How long a download may wait for its answer, and then for each further kilobyte of it. */
+const answerPatienceMs = 15_000;
+const progressPatienceMs = 10_000;
+const progressBytes = 1_024;
+const largestPictureBytes = 4 * 1024 * 1024;
 
 /** Room for a loaded machine: the waits end as soon as what they wait for is there. */
 const patient = { timeout: 15_000 };
@@ -308,6 +374,142 @@ describe('NetworkImage', () => {
       clock.advance(step);
     }
     expect(askedAt).toEqual([0, 2_000, 6_000, 14_000, 30_000]);
+  });
+
+  it('gives up on a store that never answers after 15 s, and tries again after the backoff', async () => {
+    const url = freshUrl('/assets/images/love-potion.png');
+    const askedAt = answerWith(url, noAnswer);
+    mount({ src: url, fit: 'cover', placeholder });
+    await expect.poll(() => askedAt.length, patient).toBe(1);
+    clock.advance(answerPatienceMs - 1);
+    await waitForNetworkQuiet();
+    expect(isBusy()).toBe(true);
+    clock.advance(1);
+    await expect.poll(isBusy, patient).toBe(false);
+    expect(shownSources()).toEqual([placeholder]);
+    networkComes();
+    clock.advance(firstRetryDelayMs);
+    expect(askedAt).toEqual([0, answerPatienceMs + firstRetryDelayMs]);
+  });
+
+  /** Mounts a picture whose answer trickles in as the test sends it; resolves once it is asked for. */
+  async function mountTrickling() {
+    const url = freshUrl('/assets/images/love-potion.png');
+    const asked = deferred<ReturnType<typeof trickle>>();
+    answerWith(url, async (signal) => {
+      const answer = trickle(signal);
+      asked.resolve(answer);
+      return answer.response;
+    });
+    mount({ src: url, fit: 'cover', placeholder });
+    return { url, answer: await asked.promise };
+  }
+
+  it.each([
+    ['sends its headers and then nothing', 0],
+    ['sends a kilobyte and then a byte a second', progressBytes],
+  ])('gives up 10 s after its last kilobyte on an answer that %s', async (_case, firstPiece) => {
+    const { answer } = await mountTrickling();
+    const bytes = await pictureBytes();
+    if (firstPiece) await answer.send(bytes.subarray(0, firstPiece));
+    for (let second = 1; second < progressPatienceMs / 1_000; second++) {
+      clock.advance(1_000);
+      if (firstPiece) await answer.send(bytes.subarray(firstPiece + second, firstPiece + second + 1));
+    }
+    await waitForNetworkQuiet();
+    expect(isBusy()).toBe(true);
+    clock.advance(1_000);
+    await expect.poll(isBusy, patient).toBe(false);
+    expect(answer.state.cancelled).toBe(true);
+    expect(shownSources()).toEqual([placeholder]);
+  });
+
+  it('lets a slow download that keeps moving finish, however long it takes', async () => {
+    const { url, answer } = await mountTrickling();
+    // A kilobyte every 9 s: under 120 bytes a second, the picture in over three minutes.
+    const bytes = await pictureBytes();
+    for (let from = 0; from < bytes.length; from += progressBytes) {
+      clock.advance(progressPatienceMs - 1_000);
+      await answer.send(bytes.subarray(from, from + progressBytes));
+    }
+    answer.end();
+    await expect.poll(() => picture(url), patient).toBeDefined();
+    expect(clock.now()).toBeGreaterThan(3 * 60_000);
+    await expect.poll(() => isKept(url), patient).toBe(true);
+  });
+
+  it('downloads four pictures at a time, so that stalled ones leave connections free', async () => {
+    const stalled = Array.from({ length: 6 }, () => freshUrl('/assets/images/love-potion.png'));
+    const normal = freshUrl('/assets/images/love-potion.png');
+    const askedAt = answerEach((url) => stalled.includes(url), noAnswer);
+    const tries = countTries();
+    render([...stalled, normal].map((url) => <NetworkImage key={url} src={url} fit="fill" />));
+    // Four of a browser's six connections to a host.
+    await expect.poll(() => askedAt.length, patient).toBe(4);
+    await waitForNetworkQuiet();
+    expect(askedAt.length).toBe(4);
+    expect(tries(normal)).toBe(0);
+    // The four stalled ones end, and give their places to the two left and the normal one.
+    clock.advance(answerPatienceMs);
+    await expect.poll(() => picture(normal), patient).toBeDefined();
+    expect(askedAt.length).toBe(stalled.length);
+  });
+
+  it.each([
+    ['sent as a web page', 'text/html', 200, false],
+    ['redirected from its address', 'image/png', 200, true],
+    ['in an answer other than 200', 'image/png', 203, false],
+  ])('shows a picture %s, but does not keep it', async (_case, type, status, redirected) => {
+    const url = freshUrl('/assets/images/love-potion.png');
+    const bytes = await pictureBytes();
+    answerWith(url, async () => {
+      const response = new Response(new Blob([bytes]), { headers: { 'Content-Type': type }, status });
+      if (redirected) Object.defineProperty(response, 'redirected', { value: true });
+      return response;
+    });
+    mount({ src: url, fit: 'cover', placeholder });
+    await expect.poll(() => picture(url), patient).toBeDefined();
+    await waitForNetworkQuiet();
+    expect(await isKept(url)).toBe(false);
+  });
+
+  it.each([
+    ['says so in its length', true],
+    ['goes on past it', false],
+  ])('refuses an answer larger than 4 MB that %s, and reads no further', async (_case, declared) => {
+    const url = freshUrl('/assets/images/love-potion.png');
+    const bytes = await pictureBytes();
+    const zeros = new Uint8Array(256 * 1024);
+    let sent = 0;
+    let cancelled = false;
+    answerWith(url, async (signal) => {
+      // Ending the download cancels what is left of its body, as a real connection's would be.
+      signal.addEventListener('abort', () => {
+        cancelled = true;
+      });
+      const body = new ReadableStream<Uint8Array>({
+        pull: (controller) => {
+          controller.enqueue(sent === 0 ? bytes : zeros);
+          sent += sent === 0 ? bytes.length : zeros.length;
+          if (sent > 50 * 1024 * 1024) controller.close();
+        },
+        cancel: () => {
+          cancelled = true;
+        },
+      });
+      const headers = new Headers({ 'Content-Type': 'image/png' });
+      if (declared) headers.set('Content-Length', String(bytes.length + 50 * 1024 * 1024));
+      return new Response(body, { headers });
+    });
+    mount({ src: url, fit: 'cover', placeholder });
+    await expect.poll(isBusy, patient).toBe(false);
+    expect(shownSources()).toEqual([placeholder]);
+    expect(cancelled).toBe(true);
+    // A length said beforehand ends the download before the body is read.
+    expect(sent).toBeLessThanOrEqual(
+      declared ? bytes.length + zeros.length : largestPictureBytes + 2 * zeros.length,
+    );
+    expect(await isKept(url)).toBe(false);
   });
 
   it('shows a new address when src changes', async () => {

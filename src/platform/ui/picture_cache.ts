@@ -21,12 +21,39 @@ export const pageClock: PictureClock = {
 };
 
 /** The wait before the first try again of a picture that failed, doubled after each failure in a row. */
-export const firstRetryDelayMs = 2_000;
+const firstRetryDelayMs = 2_000;
 const longestRetryDelayMs = 5 * 60_000;
 
 /** How long a picture that has failed `failures` times in a row waits before it may be tried again. */
-export function retryDelayMs(failures: number): number {
+function retryDelayMs(failures: number): number {
   return Math.min(firstRetryDelayMs * 2 ** Math.max(0, failures - 1), longestRetryDelayMs);
+}
+
+/**
+ * Downloads under way at once from one store. A browser opens at most six HTTP/1.1 connections to a host
+ * and queues the rest: keeping to four, stalled downloads never take them all, and each download's stall
+ * watch runs only while it is on the wire, not while it waits for a connection.
+ */
+const downloadsAtOnce = 4;
+
+/** Runs tasks for the host of the address they are given, `limit` at a time, the rest in turn. */
+function perHost(limit: number) {
+  const lines = new Map<string, { running: number; waiting: (() => void)[] }>();
+  return async <T>(url: string, task: () => Promise<T>): Promise<T> => {
+    const host = new URL(url, location.href).host;
+    const line = lines.get(host) ?? { running: 0, waiting: [] };
+    lines.set(host, line);
+    if (line.running < limit) line.running += 1;
+    else await new Promise<void>((resolve) => line.waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      // The place goes to the next in line, if any.
+      const next = line.waiting.shift();
+      if (next) next();
+      else line.running -= 1;
+    }
+  };
 }
 
 interface Picture {
@@ -60,12 +87,14 @@ export interface PictureCache {
 
 /**
  * Every picture asked for while the app runs, by address: at most one try at a time for each, and a
- * picture once shown is never asked for again. A failed one is tried again when the network comes back
- * or when something that shows it is shown again, never before its backoff is over, never offline.
- * Complete pictures that decode are kept on the device, and a later start reads them from there first.
+ * picture once shown is never asked for again. A failed one (a download that stalled included) is tried
+ * again when the network comes back or when something that shows it is shown again, never before its
+ * backoff is over, never offline. Pictures the store answered properly are kept on the device, and a
+ * later start reads them from there first.
  */
 export function createPictureCache(clock: PictureClock = pageClock): PictureCache {
   const pictures = new Map<string, Picture>();
+  const onTheWire = perHost(downloadsAtOnce);
 
   /** What the device last said of its network; read when the first picture is asked for. */
   let connected = true;
@@ -149,7 +178,7 @@ export function createPictureCache(clock: PictureClock = pageClock): PictureCach
     const kept = await storedPicture(picture.url);
     if (!kept) return false;
     const source = URL.createObjectURL(kept);
-    if (show(picture, source, await decodePicture(source, kept))) return true;
+    if (show(picture, source, await decodePicture(source, clock, kept))) return true;
     URL.revokeObjectURL(source);
     void forgetPicture(picture.url);
     return false;
@@ -157,7 +186,7 @@ export function createPictureCache(clock: PictureClock = pageClock): PictureCach
 
   async function download(picture: Picture): Promise<'shown' | 'refused' | 'failed'> {
     if (answersReadable === false) return (await showPlainImage(picture)) ? 'shown' : 'failed';
-    const answer = await fetchPicture(picture.url);
+    const answer = await onTheWire(picture.url, () => fetchPicture(picture.url, clock));
     if (answer.kind === 'none') {
       // Until an answer has been read, a plain image load tells a network failure from a store that
       // forbids reading its answers.
@@ -168,16 +197,18 @@ export function createPictureCache(clock: PictureClock = pageClock): PictureCach
     answersReadable = true;
     if (answer.kind !== 'bytes') return answer.kind;
     const source = URL.createObjectURL(answer.bytes);
-    if (!show(picture, source, await decodePicture(source, answer.bytes))) {
+    if (!show(picture, source, await decodePicture(source, clock, answer.bytes))) {
       URL.revokeObjectURL(source);
       return 'failed';
     }
-    void keepPicture(picture.url, answer.bytes);
+    // Shown, but kept only when it is the store's proper answer for this address.
+    if (answer.keepable) void keepPicture(picture.url, answer.bytes);
     return 'shown';
   }
 
   async function showPlainImage(picture: Picture): Promise<boolean> {
-    return show(picture, picture.url, await decodePicture(picture.url));
+    const image = await onTheWire(picture.url, () => decodePicture(picture.url, clock));
+    return show(picture, picture.url, image);
   }
 
   function show(picture: Picture, source: string, image: HTMLImageElement | undefined): boolean {
