@@ -1,4 +1,4 @@
-import type { PictureClock } from '../platform/ui/picture_cache';
+import type { PictureClock } from '../platform/ui/picture_clock';
 
 export interface TestClock extends PictureClock {
   /** Moves the time on by `ms`, running every timer that falls due on the way, in order. */

@@ -1,24 +1,9 @@
 import { watchNetwork } from '../device/network_status';
+import { type PictureClock, pageClock } from './picture_clock';
 import { decodePicture, fetchPicture } from './picture_download';
 import { forgetPicture, keepPicture, storedPicture } from './picture_store';
 
 export type PictureState = 'loading' | 'ready' | 'failed';
-
-/** The time the cache reads and the timers it sets: the page's own, or a test's. */
-export interface PictureClock {
-  /** Milliseconds on a clock that only goes forward, as `performance.now()`. */
-  now(): number;
-  /** Runs `task` once `ms` have gone by; gives the function that calls it off. */
-  after(ms: number, task: () => void): () => void;
-}
-
-export const pageClock: PictureClock = {
-  now: () => performance.now(),
-  after: (ms, task) => {
-    const timer = setTimeout(task, ms);
-    return () => clearTimeout(timer);
-  },
-};
 
 /** The wait before the first try again of a picture that failed, doubled after each failure in a row. */
 const firstRetryDelayMs = 2_000;

@@ -1,4 +1,4 @@
-import type { PictureClock } from './picture_cache';
+import type { PictureClock } from './picture_clock';
 
 /** What the store gave for a picture's address. */
 export type StoreAnswer =
