@@ -61,11 +61,13 @@ export async function startApp(browser: Browser, options: StartOptions = {}) {
   if (options.installed) {
     // Playwright answers routed requests whatever the context's network conditions. The page itself is
     // left to the browser: a page Playwright answered counts as public, and may not reach 127.0.0.1.
-    await context.route(`${new URL(url).origin}/**`, async (route) =>
-      route.request().isNavigationRequest()
-        ? route.continue()
-        : route.fulfill({ response: await route.fetch() }),
-    );
+    await context.route(`${new URL(url).origin}/**`, async (route) => {
+      if (route.request().isNavigationRequest()) return route.continue();
+      // The app's own server may drop a connection on a loaded machine (ECONNRESET): the page then sees
+      // a failed request, as it would from a flaky disk, and the test is not failed by an unhandled error.
+      const response = await route.fetch().catch(() => undefined);
+      return (response ? route.fulfill({ response }) : route.abort('failed')).catch(() => {});
+    });
   }
   await options.prepare?.(context);
   const page = await context.newPage();
@@ -73,7 +75,9 @@ export async function startApp(browser: Browser, options: StartOptions = {}) {
   const consoleMessages: ConsoleMessage[] = [];
   page.on('pageerror', (error) => pageErrors.push(`page error: ${error.stack ?? error.message}`));
   page.on('console', (message) => consoleMessages.push(message));
-  await page.goto(url);
+  // Only until the page is on its way: the test's own wait for what it needs (the grid, the splash)
+  // decides how long a start may take on a loaded machine.
+  await page.goto(url, { waitUntil: 'commit' });
 
   /** Page errors, unhandled rejections, policy violations and console errors other than failed resources. */
   async function problems(): Promise<string[]> {

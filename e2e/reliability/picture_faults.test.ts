@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { APIResponse, Page, Route } from 'playwright-core';
 import { describe, inject, it } from 'vitest';
-import { startObjectStore } from '../../server/object_store';
+import { picturesFolder, startObjectStore } from '../../server/object_store';
 import { pictureObjects } from '../../src/data/picture_objects';
-import { firstRetryDelayMs, retryDelayMs } from '../../src/platform/ui/picture_retry';
 import { sleep } from '../../test_support/browser';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import {
@@ -15,6 +16,7 @@ import {
   waitForGrid,
 } from '../../test_support/journeys';
 import { startApp } from './app';
+import { type Misbehaviour, startHostileStore } from './hostile_store';
 
 const settings = inject('settings');
 const storeOrigin = inject('storeOrigin');
@@ -99,13 +101,21 @@ const failures: readonly Fault[] = [
   },
 ];
 
-const slowAnswerMs = 10_000;
 const slowIndex = 3;
-const slowAnswer: Answer = async (route, fromStore) => {
-  await new Promise((resolve) => setTimeout(resolve, slowAnswerMs));
-  const response = await fromStore().catch(() => undefined);
-  if (response) await route.fulfill({ response }).catch(() => {});
-};
+
+/** An answer the store gives only once the test lets it go. */
+function heldAnswer(): { answer: Answer; release: () => void } {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const answer: Answer = async (route, fromStore) => {
+    await released;
+    const response = await fromStore().catch(() => undefined);
+    if (response) await route.fulfill({ response }).catch(() => {});
+  };
+  return { answer, release };
+}
 /** A picture served as it is, to show that the checks do see a picture when there is one. */
 const servedAsIs = 7;
 
@@ -118,6 +128,40 @@ async function tilePictures(page: Page, index: number): Promise<string[]> {
   return tile.locator('.home-page__picture img').evaluateAll(shownPictures);
 }
 
+/** Whether the picture in the ritual's tile is being tried: "true" while it loads, "false" once settled. */
+async function tileBusy(page: Page, index: number): Promise<string | null> {
+  const tile = await tileFor(page, index);
+  return tile.locator('.home-page__picture [aria-busy]').getAttribute('aria-busy');
+}
+
+const headerBusy = (page: Page) =>
+  shownRitualPage(page).locator('.details-page__picture [aria-busy]').getAttribute('aria-busy');
+
+/** The bytes of the ritual's own picture, as the store keeps it. */
+const ownPicture = (index: number) => readFileSync(path.join(picturesFolder, pictureObjects[index] ?? ''));
+
+/**
+ * Whether the ritual's tile draws the ritual's own picture: an 8×8 sample of what it draws against the
+ * same sample of the picture the store keeps for it, both decoded by the page. Two of the catalogue's
+ * pictures differ by far more than the few levels that decoding paths may differ by.
+ */
+async function showsItsOwnPicture(page: Page, index: number): Promise<boolean> {
+  const tile = await tileFor(page, index);
+  const difference = await tile
+    .locator('.home-page__picture img[data-picture]')
+    .evaluate(async (image: HTMLImageElement, base64) => {
+      const own = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]);
+      const sample = async (source: ImageBitmapSource) => {
+        const canvas = new OffscreenCanvas(8, 8).getContext('2d');
+        canvas?.drawImage(await createImageBitmap(source), 0, 0, 8, 8);
+        return canvas?.getImageData(0, 0, 8, 8).data ?? new Uint8ClampedArray();
+      };
+      const [shown, expected] = await Promise.all([sample(image), sample(own)]);
+      return shown.reduce((sum, level, at) => sum + Math.abs(level - (expected[at] ?? 0)), 0) / shown.length;
+    }, ownPicture(index).toString('base64'));
+  return difference < 8;
+}
+
 /** The pictures drawn in the header of the ritual page on top, the placeholder included. */
 const headerPictures = (page: Page) =>
   shownRitualPage(page).locator('.details-page__picture img').evaluateAll(shownPictures);
@@ -127,10 +171,31 @@ const placeholder = '/assets/images/loading.gif';
 const keptPictures = (page: Page) =>
   page.evaluate(async () => (await (await caches.open('pictures')).keys()).map((request) => request.url));
 
+/** What is kept on the device for each ritual: its type and length, or undefined. */
+const keptEntries = (page: Page) =>
+  page.evaluate(async (urls) => {
+    const store = await caches.open('pictures');
+    return Promise.all(
+      urls.map(async (url) => {
+        const kept = await store.match(url);
+        if (!kept) return undefined;
+        return { type: kept.headers.get('Content-Type'), length: (await kept.arrayBuffer()).byteLength };
+      }),
+    );
+  }, everyRitual.map(pictureUrl));
+
+/** What a store that keeps to the rules would have left kept for the ritual. */
+const properEntry = (index: number) => ({
+  type: pictureObjects[index]?.endsWith('.png') ? 'image/png' : 'image/jpeg',
+  length: ownPicture(index).length,
+});
+
 const browser = sharedChromium();
 
 interface SceneOptions {
   answers?: ReadonlyMap<number, Answer>;
+  /** How the store misbehaves for some rituals' pictures, until told to behave. */
+  misbehaviours?: ReadonlyMap<number, Misbehaviour>;
   tokens?: (tokens: Record<string, string>) => void;
   /** Opens the app without waiting for the grid. */
   noWait?: boolean;
@@ -140,11 +205,20 @@ interface SceneOptions {
  * The app in front of an object store of the test's own, which stands in for the shared one at the
  * same addresses and counts the requests that reach it: the test's own requests, whatever the browser's
  * memory cache keeps from its request events. `network.reachable = false` makes the store unreachable.
+ * The requests reach it as they would a real store, over the browser's own connections, through a
+ * hostile store in front of it that misbehaves as told.
  */
-async function startScene({ answers = new Map(), tokens, noWait }: SceneOptions = {}) {
+async function startScene({
+  answers = new Map(),
+  misbehaviours = new Map(),
+  tokens,
+  noWait,
+}: SceneOptions = {}) {
   const downloadTokens = { ...settings.pictureStore.downloadTokens };
   tokens?.(downloadTokens);
   const store = await startObjectStore({ bucket: settings.pictureStore.bucket, downloadTokens });
+  const hostile = await startHostileStore(store);
+  for (const [index, how] of misbehaviours) hostile.misbehave(pictureObjects[index] ?? '', how);
   const network = { reachable: true };
   const app = await startApp(browser(), {
     androidBack: true,
@@ -153,7 +227,7 @@ async function startScene({ answers = new Map(), tokens, noWait }: SceneOptions 
       context.route(`${storeOrigin}/**`, (route) => {
         if (!network.reachable) return route.abort('internetdisconnected');
         const asked = new URL(route.request().url());
-        const forwarded = `${store.origin}${asked.pathname}${asked.search}`;
+        const forwarded = `${hostile.origin}${asked.pathname}${asked.search}`;
         const object = decodeURIComponent(asked.pathname.split('/o/')[1] ?? '');
         const answer = answers.get((pictureObjects as readonly string[]).indexOf(object));
         return answer
@@ -162,13 +236,14 @@ async function startScene({ answers = new Map(), tokens, noWait }: SceneOptions 
       }),
   });
   if (!noWait) await waitForGrid(app.page);
-  const requests = (index: number) => store.requests.get(pictureObjects[index] ?? '') ?? 0;
+  const requests = (index: number) => hostile.requests.get(pictureObjects[index] ?? '') ?? 0;
   const allRequests = () => everyRitual.map(requests);
   const close = async () => {
     await app.context.close();
+    await hostile.close();
     await store.close();
   };
-  return { ...app, network, requests, allRequests, close };
+  return { ...app, hostile, network, requests, allRequests, close };
 }
 
 /** Goes down the grid and back up, waiting at each tile until it shows its picture. */
@@ -189,16 +264,13 @@ async function expectPoll<T>(read: () => Promise<T>, wanted: T, timeout: number)
   }
 }
 
+/** The wait after a picture's first failure; each failure in a row doubles it. */
+const firstRetryDelayMs = 2_000;
+/** When a picture that keeps failing may be tried, counted from its first try: 2 s, then doubling. */
+const backoffSchedule = [0, 2_000, 6_000, 14_000, 30_000, 62_000, 126_000];
+
 /** The most tries of one picture the backoff allows within `ms`, the first try included. */
-function triesAllowedWithin(ms: number): number {
-  let tries = 1;
-  let waited = retryDelayMs(1);
-  while (waited <= ms) {
-    tries += 1;
-    waited += retryDelayMs(tries);
-  }
-  return tries;
-}
+const triesAllowedWithin = (ms: number) => backoffSchedule.filter((at) => at <= ms).length;
 
 describe.concurrent('a picture the store fails to deliver', () => {
   it.for(failures)(
@@ -211,16 +283,18 @@ describe.concurrent('a picture the store fails to deliver', () => {
         .poll(() => tilePictures(page, servedAsIs), { timeout: 15_000 })
         .toEqual([pictureUrl(servedAsIs)]);
       await expect.poll(() => requests(index), { timeout: 15_000 }).toBe(1);
-      // The answer has come and failed; the backoff is over when this wait is.
-      await sleep(firstRetryDelayMs + 1_000);
+      // The answer has come and failed once the tile is no longer busy; its backoff is over 2 s later.
+      await expect.poll(() => tileBusy(page, index), { timeout: 15_000 }).toBe('false');
+      await sleep(firstRetryDelayMs);
       expect(await tilePictures(page, index)).toEqual([]);
 
       // Shown again once its backoff is over: tried again (unless refused), and no more while it stays.
       await openRitual(page, index);
-      await sleep(500);
-      expect(await headerPictures(page)).toEqual([placeholder]);
       const triesAfterShowing = refused ? 1 : 2;
       await expect.poll(() => requests(index)).toBe(triesAfterShowing);
+      await expect.poll(() => headerBusy(page)).toBe('false');
+      expect(await headerPictures(page)).toEqual([placeholder]);
+      // The backoff after a second failure in a row is 4 s: wall-clock time is the point here.
       await sleep(2 * firstRetryDelayMs + 1_000);
       expect(await headerPictures(page)).toEqual([placeholder]);
       expect(requests(index)).toBe(triesAfterShowing);
@@ -250,11 +324,12 @@ describe.concurrent('a picture the store fails to deliver', () => {
     },
   );
 
-  it('that takes ten seconds to come shows the placeholder meanwhile, then the picture, asked for once', {
+  it('that comes only after a while shows the placeholder meanwhile, then the picture, asked for once', {
     timeout: 60_000,
   }, async ({ expect }) => {
+    const held = heldAnswer();
     const { page, requests, allRequests, problems, close } = await startScene({
-      answers: new Map([[slowIndex, slowAnswer]]),
+      answers: new Map([[slowIndex, held.answer]]),
     });
     expect(await tilePictures(page, slowIndex)).toEqual([]);
     for (const how of ['control', 'android'] as const) {
@@ -262,9 +337,9 @@ describe.concurrent('a picture the store fails to deliver', () => {
       expect(await headerPictures(page)).toEqual([placeholder]);
       await goBack(page, how);
     }
-    await expect
-      .poll(() => tilePictures(page, slowIndex), { timeout: slowAnswerMs + 10_000 })
-      .toEqual([pictureUrl(slowIndex)]);
+    expect(await tilePictures(page, slowIndex)).toEqual([]);
+    held.release();
+    await expect.poll(() => tilePictures(page, slowIndex)).toEqual([pictureUrl(slowIndex)]);
     await openRitual(page, slowIndex);
     await expect.poll(() => headerPictures(page)).toEqual([pictureUrl(slowIndex)]);
     await goBack(page, 'control');
@@ -272,6 +347,100 @@ describe.concurrent('a picture the store fails to deliver', () => {
     expect(Math.max(...allRequests())).toBe(1);
     expect(await problems()).toEqual([]);
     await close();
+  });
+});
+
+describe.concurrent('a store that stalls or sends what must not be kept', () => {
+  it('six stalled answers hold back none of the eleven other pictures, and are tried again and shown once the store answers', {
+    timeout: 120_000,
+  }, async ({ expect }) => {
+    // The first six, asked for first: half never answer, half send their headers and then a byte a second.
+    const stalled = [0, 1, 2, 3, 4, 5];
+    const others = everyRitual.filter((index) => !stalled.includes(index));
+    const misbehaviours = new Map<number, Misbehaviour>(
+      stalled.map((index) => [index, index % 2 ? 'sends a byte a second' : 'never answers']),
+    );
+    const scene = await startScene({ misbehaviours });
+    const { page, context } = scene;
+    for (const index of stalled) {
+      await expect.poll(() => tileBusy(page, index), { timeout: 60_000 }).toBe('false');
+      expect(await tilePictures(page, index)).toEqual([]);
+    }
+    for (const index of others)
+      await expectPoll(() => tilePictures(page, index), [pictureUrl(index)], 30_000);
+    // Never more than four of the browser's six connections to the store.
+    expect(scene.hostile.mostAtOnce).toBeLessThanOrEqual(4);
+    expect(scene.allRequests()).toEqual(everyRitual.map(() => 1));
+
+    // The store answers again, and the network's return brings the stalled pictures' tries again.
+    scene.hostile.behave();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    for (const index of stalled)
+      await expectPoll(() => tilePictures(page, index), [pictureUrl(index)], 20_000);
+    expect(scene.allRequests()).toEqual(everyRitual.map((index) => (stalled.includes(index) ? 2 : 1)));
+    expect(await scene.problems()).toEqual([]);
+    await scene.close();
+  });
+
+  it('a picture padded with 50 MB, one sent as a web page and a redirect to another ritual are never kept, and the next start shows the right pictures', {
+    timeout: 120_000,
+  }, async ({ expect }) => {
+    const padded = 8;
+    const asWebPage = 9;
+    // "Pocket Love Talisman", sent to the chocolate picture of ritual 1 at the same store.
+    const redirected = 12;
+    const misbehaviours = new Map<number, Misbehaviour>([
+      [padded, 'pads it with 50 MB of zeros'],
+      [asWebPage, 'sends it as a web page'],
+      [redirected, { redirectTo: pictureUrl(0) }],
+    ]);
+    const refused = [...misbehaviours.keys()];
+    const scene = await startScene({ misbehaviours });
+    const { page } = scene;
+    for (const index of everyRitual) {
+      if (index === padded) await expect.poll(() => tileBusy(page, index), { timeout: 30_000 }).toBe('false');
+      // What holds a picture is shown, but not kept.
+      else await expectPoll(() => tilePictures(page, index), [pictureUrl(index)], 15_000);
+    }
+    expect(await tilePictures(page, padded)).toEqual([]);
+    expect(await showsItsOwnPicture(page, redirected)).toBe(false);
+    // The padded answer was left unread once it passed the size a picture may have.
+    expect(scene.hostile.endings.filter(({ object }) => object === pictureObjects[padded])).toMatchObject([
+      { whole: false },
+    ]);
+    await expect
+      .poll(() => keptEntries(page))
+      .toEqual(everyRitual.map((index) => (refused.includes(index) ? undefined : properEntry(index))));
+
+    scene.hostile.behave();
+    await page.reload();
+    await waitForGrid(page);
+    await seeEveryPicture(page);
+    for (const index of refused) expect(await showsItsOwnPicture(page, index)).toBe(true);
+    await expect.poll(() => keptEntries(page)).toEqual(everyRitual.map(properEntry));
+    expect(await scene.problems()).toEqual([]);
+    await scene.close();
+  });
+
+  it('a picture that trickles in, 2 KB every half second, is not cut off: shown, kept, asked for once', {
+    timeout: 90_000,
+  }, async ({ expect }) => {
+    const trickling = 4;
+    const scene = await startScene({ misbehaviours: new Map([[trickling, 'trickles']]) });
+    const { page } = scene;
+    await expectPoll(() => tilePictures(page, trickling), [pictureUrl(trickling)], 60_000);
+    // Longer than any stall is allowed to last, so only the bytes' coming on kept it going.
+    const [ending] = scene.hostile.endings.filter(({ object }) => object === pictureObjects[trickling]);
+    expect(ending).toMatchObject({ whole: true });
+    expect(ending?.durationMs).toBeGreaterThan(15_000);
+    expect(await showsItsOwnPicture(page, trickling)).toBe(true);
+    await expect
+      .poll(() => keptEntries(page).then((kept) => kept[trickling]))
+      .toEqual(properEntry(trickling));
+    expect(scene.requests(trickling)).toBe(1);
+    expect(await scene.problems()).toEqual([]);
+    await scene.close();
   });
 });
 
@@ -303,8 +472,8 @@ describe('pictures and a network that comes and goes', () => {
     await scene.close();
   });
 
-  it('flapping 20 times over a minute, a picture that keeps failing is asked for no more often than the backoff allows', {
-    timeout: 150_000,
+  it('flapping 20 times, a picture that keeps failing is asked for no more often than the backoff allows', {
+    timeout: 90_000,
   }, async ({ expect }) => {
     const failing = 0;
     const cutOff: Answer = async (route, fromStore) =>
@@ -316,11 +485,13 @@ describe('pictures and a network that comes and goes', () => {
     await expect
       .poll(() => tilePictures(page, servedAsIs), { timeout: 15_000 })
       .toEqual([pictureUrl(servedAsIs)]);
+    // The real network, going and coming back every quarter of a second: a backoff that is not kept to
+    // shows as a try at each return. The schedule itself, over a minute, is the component test's.
     for (let flap = 0; flap < 20; flap++) {
       await context.setOffline(true);
-      await sleep(1_500);
+      await sleep(250);
       await context.setOffline(false);
-      await sleep(1_500);
+      await sleep(250);
     }
     const elapsed = Date.now() - started;
     await sleep(1_000);

@@ -41,7 +41,7 @@ export async function forgetPicture(url: string): Promise<void> {
  * Drops every kept picture whose address is not among `urls`: the pictures of an earlier deployment, or
  * of an object whose download token has changed since.
  */
-export async function keepOnly(urls: readonly string[]): Promise<void> {
+export async function keepOnlyPictures(urls: readonly string[]): Promise<void> {
   try {
     const store = await openStore();
     if (!store) return;

@@ -27,7 +27,8 @@ import { translate } from '../../platform/localization/translate';
 import { FittedText } from '../../platform/ui/fitted_text';
 import type { Box } from '../../platform/ui/hero/box_geometry';
 import { launchHeroFlight } from '../../platform/ui/hero/hero_launch';
-import { keepOnlyPictures, NetworkImage } from '../../platform/ui/network_image';
+import { NetworkImage } from '../../platform/ui/network_image';
+import { keepOnlyPictures } from '../../platform/ui/picture_store';
 import { ritualPath } from '../../routes';
 import { ritualHeaderBox, useSizeConfig } from '../size_config';
 import '../focus_ring.css';
@@ -56,7 +57,9 @@ export function HomePage() {
   const { focusedIndex, onFocusTile } = useTileFocus(gridRef);
   const clickOnRitual = useOpenRitual();
   useLoadAdsOnce();
-  useEffect(() => keepOnlyPictures(Data.rituales.map((ritual) => ritual.imageUrl)), []);
+  useEffect(() => {
+    void keepOnlyPictures(Data.rituales.map((ritual) => ritual.imageUrl));
+  }, []);
 
   const cells = cellsToBuild(rows, focusedIndex, cellCount);
 
