@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { phone } from '../test_support/browser';
+import { phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
 import { goBack, openRitual, ritualCount, waitForGrid } from '../test_support/journeys';
 import { startApp } from './reliability/app';
@@ -37,29 +37,36 @@ const translations: Record<string, Record<string, string>> = Object.fromEntries(
 );
 
 /**
- * Where the shown ritual page draws its title's text, with `title` in its bar, and its back control's
- * arrow; the text is clipped to the title's box (a long title ends in an ellipsis).
+ * Where the shown ritual page draws its title's text, with `title` in its bar (each line of it), and its
+ * back control's arrow; the text is clipped to the title's box (a long title ends in an ellipsis).
  */
 function textAreas(page: Page, title: string): Promise<Area[]> {
   return page.evaluate((text) => {
     const shown = document.querySelector('.details-page:not(.ion-page-hidden)');
-    const bar = shown?.querySelector('ion-title');
+    const heading = shown?.querySelector('.details-page__title-text');
     const arrow = shown?.querySelector('ion-back-button')?.shadowRoot?.querySelector('ion-icon');
-    if (!bar || !arrow) throw new Error('no title or back control');
-    const before = bar.textContent;
-    bar.textContent = text;
+    if (!heading || !arrow) throw new Error('no title or back control');
+    const before = heading.textContent;
+    heading.textContent = text;
     const range = document.createRange();
-    range.selectNodeContents(bar);
-    const drawn = range.getBoundingClientRect();
-    const box = bar.getBoundingClientRect();
-    bar.textContent = before;
-    const left = Math.max(drawn.left, box.left);
-    const right = Math.min(drawn.right, box.right);
+    range.selectNodeContents(heading);
+    const lines = [...range.getClientRects()];
+    const box = heading.getBoundingClientRect();
+    heading.textContent = before;
+    const areas = lines
+      .filter((line) => line.top < box.bottom)
+      .map((line) => {
+        const left = Math.max(line.left, box.left);
+        const right = Math.min(line.right, box.right);
+        return {
+          x: left,
+          y: line.top,
+          width: right - left,
+          height: Math.min(line.bottom, box.bottom) - line.top,
+        };
+      });
     const { x, y, width, height } = arrow.getBoundingClientRect();
-    return [
-      { x: left, y: drawn.top, width: right - left, height: drawn.height },
-      { x, y, width, height },
-    ];
+    return [...areas, { x, y, width, height }];
   }, title);
 }
 
@@ -156,4 +163,35 @@ describe('the ritual header', () => {
     expect(await problems()).toEqual([]);
     await context.close();
   });
+});
+
+describe('the ritual page', () => {
+  it.for([
+    ['phone', phone],
+    ['tablet', tablet],
+  ] as const)(
+    'on a %s keeps its white step text legible over the whole background',
+    async ([, viewport], { expect }) => {
+      const { context, page, problems } = await startApp(browser(), {
+        viewport,
+        simulatedAds: { noFill: true },
+      });
+      await waitForGrid(page);
+      await openRitual(page, 16);
+      // The background alone, below the header: the page's content hidden, its gradient from edge to edge.
+      const below = await page.evaluate(() => {
+        const shown = document.querySelector('.details-page:not(.ion-page-hidden)');
+        const body = shown?.querySelector<HTMLElement>('.details-page__body');
+        const header = shown?.querySelector('.details-page__top');
+        if (!body || !header) throw new Error('no ritual page');
+        body.style.visibility = 'hidden';
+        return header.getBoundingClientRect().bottom;
+      });
+      const shot = PNG.sync.read(await page.screenshot({ scale: 'css' }));
+      const whole = { x: 0, y: below, width: viewport.width, height: viewport.height - below };
+      expect(leastContrastOver(shot, [whole])).toBeGreaterThanOrEqual(leastContrast);
+      expect(await problems()).toEqual([]);
+      await context.close();
+    },
+  );
 });
