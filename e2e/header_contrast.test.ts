@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { describe, expect, it } from 'vitest';
-import { phone } from '../test_support/browser';
+import { describe, it } from 'vitest';
+import { phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
 import { goBack, openRitual, ritualCount, waitForGrid } from '../test_support/journeys';
 import { startApp } from './reliability/app';
@@ -37,30 +37,51 @@ const translations: Record<string, Record<string, string>> = Object.fromEntries(
 );
 
 /**
- * Where the shown ritual page draws its title's text, with `title` in its bar, and its back control's
- * arrow; the text is clipped to the title's box (a long title ends in an ellipsis).
+ * Puts `title` in the shown ritual page's bar, as that locale would, and lets the bar and its scrim follow
+ * its lines. Gives back the title that was there.
  */
-function textAreas(page: Page, title: string): Promise<Area[]> {
-  return page.evaluate((text) => {
-    const shown = document.querySelector('.details-page:not(.ion-page-hidden)');
-    const bar = shown?.querySelector('ion-title');
-    const arrow = shown?.querySelector('ion-back-button')?.shadowRoot?.querySelector('ion-icon');
-    if (!bar || !arrow) throw new Error('no title or back control');
-    const before = bar.textContent;
-    bar.textContent = text;
-    const range = document.createRange();
-    range.selectNodeContents(bar);
-    const drawn = range.getBoundingClientRect();
-    const box = bar.getBoundingClientRect();
-    bar.textContent = before;
-    const left = Math.max(drawn.left, box.left);
-    const right = Math.min(drawn.right, box.right);
-    const { x, y, width, height } = arrow.getBoundingClientRect();
-    return [
-      { x: left, y: drawn.top, width: right - left, height: drawn.height },
-      { x, y, width, height },
-    ];
+function showTitle(page: Page, title: string): Promise<string> {
+  return page.evaluate(async (text) => {
+    const heading = document.querySelector('.details-page:not(.ion-page-hidden) .details-page__title-text');
+    if (!heading) throw new Error('no title');
+    const before = heading.textContent ?? '';
+    heading.textContent = text;
+    // The bar's new height is observed after a layout, and the page styled with it in the next frame.
+    for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+    return before;
   }, title);
+}
+
+/**
+ * Where the shown ritual page draws its title's text, each line of it, and its back control's arrow; the
+ * text is clipped to the title's box (a long title ends in an ellipsis) and to what the header still shows.
+ */
+function textAreas(page: Page): Promise<Area[]> {
+  return page.evaluate(() => {
+    const shown = document.querySelector('.details-page:not(.ion-page-hidden)');
+    const heading = shown?.querySelector('.details-page__title-text');
+    const header = shown?.querySelector('.details-page__header');
+    const arrow = shown?.querySelector('ion-back-button')?.shadowRoot?.querySelector('ion-icon');
+    if (!heading || !header || !arrow) throw new Error('no title or back control');
+    const range = document.createRange();
+    range.selectNodeContents(heading);
+    const box = heading.getBoundingClientRect();
+    const bottom = Math.min(box.bottom, header.getBoundingClientRect().bottom);
+    const areas = [...range.getClientRects()]
+      .filter((line) => line.top < bottom)
+      .map((line) => {
+        const left = Math.max(line.left, box.left);
+        const right = Math.min(line.right, box.right);
+        return {
+          x: left,
+          y: line.top,
+          width: right - left,
+          height: Math.min(line.bottom, bottom) - line.top,
+        };
+      });
+    const { x, y, width, height } = arrow.getBoundingClientRect();
+    return [...areas, { x, y, width, height }];
+  });
 }
 
 /** The shown page's top, as drawn with the title and the back control hidden. */
@@ -111,49 +132,97 @@ async function scrollRitualTo(page: Page, top: number): Promise<void> {
 }
 
 describe('the ritual header', () => {
-  it("keeps its title, in each locale's words, and its back control legible over every picture, expanded and collapsing", {
-    timeout: 300_000,
-  }, async () => {
-    const { context, page, problems } = await startApp(browser(), { simulatedAds: { noFill: true } });
-    await waitForGrid(page);
-    const collapseDistance = 0.3 * phone.height - 56;
-    const positions = [
-      { name: 'expanded', scrollTop: 0 },
-      { name: 'half collapsed', scrollTop: collapseDistance / 2 },
-      { name: 'fading into the bar', scrollTop: collapseDistance - 28 },
-    ];
-    const tooLow: string[] = [];
-    let least = Number.POSITIVE_INFINITY;
-    for (let index = 0; index < ritualCount; index++) {
-      await openRitual(page, index);
-      await page.waitForFunction(
-        () =>
-          [...document.querySelectorAll<HTMLImageElement>('.details-page [data-hero] img')].some(
-            (picture) => picture.complete && !picture.src.endsWith('loading.gif'),
-          ),
-        null,
-        { timeout: 15_000 },
-      );
-      // The picture fades in over the placeholder.
-      await page.waitForTimeout(400);
-      for (const { name, scrollTop } of positions) {
-        await scrollRitualTo(page, scrollTop);
-        const shot = await behindTheText(page, 120);
-        for (const locale of locales) {
-          const title = translations[locale]?.[`spell_${index + 1}_title`] ?? '';
-          const contrast = leastContrastOver(shot, await textAreas(page, title));
-          least = Math.min(least, contrast);
-          if (contrast < leastContrast) {
-            tooLow.push(`ritual ${index + 1}, ${name}, ${locale}: ${contrast.toFixed(2)}:1`);
+  it.for([
+    ['of the usual size', '100%'],
+    ['twice as large', '200%'],
+  ] as const)(
+    "keeps its title, in each locale's words, and its back control legible over every picture, expanded and collapsing, with text %s",
+    {
+      timeout: 300_000,
+    },
+    async ([, textSize], { expect }) => {
+      const { context, page, problems } = await startApp(browser(), {
+        simulatedAds: { noFill: true },
+        prepare: (sized) =>
+          sized.addInitScript((size) => {
+            // Before the page's own scripts run; the document may not have its root element yet.
+            const resize = () => document.documentElement.style.setProperty('font-size', size);
+            if (document.documentElement) resize();
+            else document.addEventListener('readystatechange', resize, { once: true });
+          }, textSize),
+      });
+      await waitForGrid(page);
+      const collapseDistance = 0.3 * phone.height - 56;
+      const positions = [
+        { name: 'expanded', scrollTop: 0 },
+        { name: 'half collapsed', scrollTop: collapseDistance / 2 },
+        { name: 'fading into the bar', scrollTop: collapseDistance - 28 },
+      ];
+      const tooLow: string[] = [];
+      let least = Number.POSITIVE_INFINITY;
+      for (let index = 0; index < ritualCount; index++) {
+        await openRitual(page, index);
+        await page.waitForFunction(
+          () =>
+            [...document.querySelectorAll<HTMLImageElement>('.details-page [data-hero] img')].some(
+              (picture) => picture.complete && !picture.src.endsWith('loading.gif'),
+            ),
+          null,
+          { timeout: 15_000 },
+        );
+        // The picture fades in over the placeholder.
+        await page.waitForTimeout(400);
+        for (const { name, scrollTop } of positions) {
+          await scrollRitualTo(page, scrollTop);
+          for (const locale of locales) {
+            const shown = await showTitle(page, translations[locale]?.[`spell_${index + 1}_title`] ?? '');
+            const shot = await behindTheText(page, Math.ceil(0.3 * phone.height));
+            const contrast = leastContrastOver(shot, await textAreas(page));
+            await showTitle(page, shown);
+            least = Math.min(least, contrast);
+            if (contrast < leastContrast) {
+              tooLow.push(`ritual ${index + 1}, ${name}, ${locale}: ${contrast.toFixed(2)}:1`);
+            }
           }
         }
+        await scrollRitualTo(page, 0);
+        await goBack(page, 'control');
       }
-      await scrollRitualTo(page, 0);
-      await goBack(page, 'control');
-    }
-    expect(tooLow).toEqual([]);
-    expect(least).toBeGreaterThanOrEqual(leastContrast);
-    expect(await problems()).toEqual([]);
-    await context.close();
-  });
+      expect(tooLow).toEqual([]);
+      expect(least).toBeGreaterThanOrEqual(leastContrast);
+      expect(await problems()).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('the ritual page', () => {
+  it.for([
+    ['phone', phone],
+    ['tablet', tablet],
+  ] as const)(
+    'on a %s keeps its white step text legible over the whole background',
+    async ([, viewport], { expect }) => {
+      const { context, page, problems } = await startApp(browser(), {
+        viewport,
+        simulatedAds: { noFill: true },
+      });
+      await waitForGrid(page);
+      await openRitual(page, 16);
+      // The background alone, below the header: the page's content hidden, its gradient from edge to edge.
+      const below = await page.evaluate(() => {
+        const shown = document.querySelector('.details-page:not(.ion-page-hidden)');
+        const body = shown?.querySelector<HTMLElement>('.details-page__body');
+        const header = shown?.querySelector('.details-page__top');
+        if (!body || !header) throw new Error('no ritual page');
+        body.style.visibility = 'hidden';
+        return header.getBoundingClientRect().bottom;
+      });
+      const shot = PNG.sync.read(await page.screenshot({ scale: 'css' }));
+      const whole = { x: 0, y: below, width: viewport.width, height: viewport.height - below };
+      expect(leastContrastOver(shot, [whole])).toBeGreaterThanOrEqual(leastContrast);
+      expect(await problems()).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -35,6 +35,14 @@ describe('translation files', () => {
     }
   });
 
+  it.each(locales.filter((locale) => locale !== 'en-US'))('%s leaves no text in English', (locale) => {
+    const english = textsOf('en-US') as Record<string, string>;
+    const untranslated = Object.entries(textsOf(locale) as Record<string, string>)
+      .filter(([key, text]) => text === english[key])
+      .map(([key]) => key);
+    expect(untranslated).toEqual([]);
+  });
+
   it('keeps European and Brazilian Portuguese apart', () => {
     expect(textsOf('pt-PT')).not.toEqual(textsOf('pt-BR'));
   });

@@ -7,7 +7,16 @@ import {
   IonToolbar,
   useIonViewDidEnter,
 } from '@ionic/react';
-import { type CSSProperties, type RefObject, useCallback, useEffect, useId, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Navigate, useParams } from 'react-router-dom';
 import { Data } from '../../data/data';
 import type { Ritual } from '../../data/ritual_model';
@@ -65,7 +74,8 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
   const materialsHeading = useId();
   const instructionsHeading = useId();
   useBounceScroll(contentRef, 'vertical');
-  useFocusableScroller(contentRef);
+  const scrollerRinged = useFocusableScroller(contentRef);
+  const laidOutBarHeight = useBoxHeight(barRef);
   // A page that opens says so: the focus, and with it a screen reader, goes to its title.
   useIonViewDidEnter(() => titleRef.current?.focus({ preventScroll: true }));
   const [scrollDriven] = useState(supportsScrollDrivenAnimations);
@@ -99,6 +109,7 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
     '--details-picture-shift': `${collapseDistance * (1 - parallaxRate)}px`,
     '--details-fade-start': `${fadeStart(collapseDistance)}px`,
     '--details-top-inset': `${topInset}px`,
+    ...(laidOutBarHeight > 0 && { '--details-bar-height': `${laidOutBarHeight}px` }),
   } as CSSProperties;
 
   return (
@@ -124,15 +135,16 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
               <IonButtons slot="start">
                 <IonBackButton defaultHref={mainPath} aria-label={translate('back')} />
               </IonButtons>
-              <IonTitle>
+              <IonTitle className="details-page__bar-title">
                 <h1 ref={titleRef} className="details-page__title" tabIndex={-1}>
-                  {ritual.title}
+                  <span className="details-page__title-text">{ritual.title}</span>
                 </h1>
               </IonTitle>
             </IonToolbar>
           </div>
           <div className="details-page__gap" />
         </div>
+        {scrollerRinged && <div slot="fixed" className="details-page__scroller-ring" />}
         <div className="details-page__under-header" />
         <div className="details-page__body">
           <h2 id={materialsHeading} className="details-page__heading">
@@ -149,17 +161,51 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
   );
 }
 
-/** The content's scroller takes the focus in its turn, so that the keyboard's arrows scroll the page. */
-function useFocusableScroller(contentRef: RefObject<HTMLIonContentElement | null>): void {
+/**
+ * The content's scroller takes the focus in its turn, so that the keyboard's arrows scroll the page. Tells
+ * whether it has the keyboard's focus: its ring is drawn around the whole page, over the header that
+ * covers the scroller's top.
+ */
+function useFocusableScroller(contentRef: RefObject<HTMLIonContentElement | null>): boolean {
+  const [ringed, setRinged] = useState(false);
   useEffect(() => {
+    let scroller: HTMLElement | undefined;
+    const focused = () => setRinged(scroller?.matches(':focus-visible') ?? false);
+    const blurred = () => setRinged(false);
     let live = true;
-    void contentRef.current?.getScrollElement().then((scroller) => {
-      if (live) scroller.tabIndex = 0;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (!live) return;
+      scroller = element;
+      scroller.tabIndex = 0;
+      scroller.addEventListener('focus', focused);
+      scroller.addEventListener('blur', blurred);
     });
     return () => {
       live = false;
+      scroller?.removeEventListener('focus', focused);
+      scroller?.removeEventListener('blur', blurred);
     };
   }, [contentRef]);
+  return ringed;
+}
+
+/**
+ * The element's height as laid out, kept up to date (the bar grows with a title on several lines); 0 until
+ * it is first laid out. A page under display:none measures nothing and keeps its last height.
+ */
+function useBoxHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const observer = new ResizeObserver(([entry]) => {
+      const laidOut = entry?.borderBoxSize[0]?.blockSize ?? 0;
+      if (laidOut > 0) setHeight(laidOut);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
 }
 
 interface HeaderCollapse {
