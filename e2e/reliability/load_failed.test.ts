@@ -22,7 +22,8 @@ describe('the page for an app that failed to load', () => {
       prepare: standInForTheNativeBridge,
     });
     const alert = page.getByRole('alert');
-    expect(await alert.getByRole('heading').textContent()).toBe(title);
+    // The page puts its texts in as it loads: the app's start is taken once the address has changed.
+    await expect.poll(() => alert.getByRole('heading').textContent()).toBe(title);
     expect(await page.title()).toBe(title);
     const button = alert.getByRole('button', { name: retry });
     expect(await button.evaluate((element) => element === document.activeElement)).toBe(true);
