@@ -6,6 +6,25 @@ import { findChromium, quietChromiumArgs } from './scripts/chromium.ts';
 
 const browserTests = 'src/**/*.browser.test.{ts,tsx}';
 
+/**
+ * Playwright driving the Chromium of this machine, looked for only once a browser test is about to run, so
+ * that the unit tests run without it.
+ */
+function chromiumWhenNeeded() {
+  const launchOptions: { args: string[]; executablePath?: string } = { args: quietChromiumArgs };
+  const provider = playwright({ launchOptions });
+  return {
+    ...provider,
+    providerFactory(project: Parameters<typeof provider.providerFactory>[0]) {
+      launchOptions.executablePath ??= findChromium();
+      return provider.providerFactory(project);
+    },
+  };
+}
+
+/** The suites share the machine with each other: give waits for the page room to breathe. */
+const patientOnALoadedMachine = { expect: { poll: { timeout: 15_000 } }, testTimeout: 60_000 };
+
 export default defineConfig({
   plugins: [react(), deploymentSettings()],
   test: {
@@ -24,6 +43,8 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Vite's notes on preparing dependencies are no test results.
+        logLevel: 'warn',
         // Plug-ins that only some modules import: found while the tests run, Vite would prepare them then
         // and reload the page under whichever tests were running.
         optimizeDeps: { include: ['@capacitor/app', '@capacitor/network', '@capacitor/text-zoom'] },
@@ -31,12 +52,11 @@ export default defineConfig({
           name: 'browser',
           include: [browserTests],
           setupFiles: ['src/test/browser_setup.ts'],
+          ...patientOnALoadedMachine,
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({
-              launchOptions: { executablePath: findChromium(), args: quietChromiumArgs },
-            }),
+            provider: chromiumWhenNeeded(),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
           },
         },
@@ -47,9 +67,7 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global_setup.ts'],
-          // The suites share the machine with each other: give waits for the page room to breathe.
-          expect: { poll: { timeout: 15_000 } },
-          testTimeout: 60_000,
+          ...patientOnALoadedMachine,
           hookTimeout: 120_000,
         },
       },
