@@ -22,11 +22,16 @@ function chromiumWhenNeeded() {
   };
 }
 
+// Vite's notes on preparing dependencies are no test results: its servers log warnings and errors only,
+// the browser tests' one through the variable Vitest reads for it (a reload forced on a test is a warning).
+process.env.VITEST_BROWSER_DEBUG ??= 'warn';
+
 /** The suites share the machine with each other: give waits for the page room to breathe. */
 const patientOnALoadedMachine = { expect: { poll: { timeout: 15_000 } }, testTimeout: 60_000 };
 
 export default defineConfig({
   plugins: [react(), deploymentSettings()],
+  logLevel: 'warn',
   test: {
     // Many end-to-end suites drive Chromium with its CPU slowed: run a few files at a time, so that the
     // timing of what the browser draws is the app's and not the machine's load.
@@ -43,8 +48,6 @@ export default defineConfig({
       },
       {
         extends: true,
-        // Vite's notes on preparing dependencies are no test results.
-        logLevel: 'warn',
         // Plug-ins that only some modules import: found while the tests run, Vite would prepare them then
         // and reload the page under whichever tests were running.
         optimizeDeps: { include: ['@capacitor/app', '@capacitor/network', '@capacitor/text-zoom'] },
