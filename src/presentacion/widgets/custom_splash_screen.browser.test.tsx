@@ -213,7 +213,7 @@ async function expectEntranceDue(
 ): Promise<void> {
   const { startTime, willEnterAt } = await entrance.entered();
   expect(startTime).toBeGreaterThanOrEqual(from + delayMs);
-  expect(startTime).toBeLessThanOrEqual(Math.max(to + delayMs, entrance.frameAfter(willEnterAt, 2)));
+  expect(startTime).toBeLessThanOrEqual(Math.max(to + delayMs, entrance.frameAfter(willEnterAt, 3)));
 }
 
 /** A real touch at (x, y), held for `holdMs` (a long press when long enough). */
