@@ -71,7 +71,7 @@ const browser = sharedChromium(['--js-flags=--jitless --no-flush-bytecode']);
 describe('a long session', () => {
   it(`stays sound over ${rounds} rounds of opening, scrolling, going back and turning`, {
     timeout: 600_000,
-  }, async () => {
+  }, async ({ annotate }) => {
     const seed = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
     const random = randomFrom(seed);
     const pick = <T>(choices: readonly T[]): T => choices[Math.floor(random() * choices.length)] as T;
@@ -150,7 +150,8 @@ describe('a long session', () => {
         if (round === baselineRound) baseline = await measure();
       }
       const end = await measure();
-      console.info(
+      // Shown with a failure, or always with --reporter=verbose.
+      await annotate(
         `seed ${seed}; ${JSON.stringify(counts)}; grid scroll checked after ${scrollChecks} returns; ` +
           `JS heap ${mebibytes(baseline?.heap)} → ${mebibytes(end.heap)} MiB, DOM nodes ${baseline?.nodes} → ${end.nodes}`,
       );
