@@ -105,7 +105,6 @@ describe('a long session', () => {
         await openRitual(page, index);
         await goBack(page, 'control');
       }
-      gridScrollWhenLeft = undefined;
       await wheel(page, '.home-page ion-content', -100_000);
       await waitForOnePage(page, '.home-page');
       return memory(cdp);
