@@ -6,8 +6,32 @@ import { findChromium, quietChromiumArgs } from './scripts/chromium.ts';
 
 const browserTests = 'src/**/*.browser.test.{ts,tsx}';
 
+/**
+ * Playwright driving the Chromium of this machine, looked for only once a browser test is about to run, so
+ * that the unit tests run without it.
+ */
+function chromiumWhenNeeded() {
+  const launchOptions: { args: string[]; executablePath?: string } = { args: quietChromiumArgs };
+  const provider = playwright({ launchOptions });
+  return {
+    ...provider,
+    providerFactory(project: Parameters<typeof provider.providerFactory>[0]) {
+      launchOptions.executablePath ??= findChromium();
+      return provider.providerFactory(project);
+    },
+  };
+}
+
+// Vite's notes on preparing dependencies are no test results: its servers log warnings and errors only,
+// the browser tests' one through the variable Vitest reads for it (a reload forced on a test is a warning).
+process.env.VITEST_BROWSER_DEBUG ??= 'warn';
+
+/** The suites share the machine with each other: give waits for the page room to breathe. */
+const patientOnALoadedMachine = { expect: { poll: { timeout: 15_000 } }, testTimeout: 60_000 };
+
 export default defineConfig({
   plugins: [react(), deploymentSettings()],
+  logLevel: 'warn',
   test: {
     // Many end-to-end suites drive Chromium with its CPU slowed: run a few files at a time, so that the
     // timing of what the browser draws is the app's and not the machine's load.
@@ -31,12 +55,11 @@ export default defineConfig({
           name: 'browser',
           include: [browserTests],
           setupFiles: ['src/test/browser_setup.ts'],
+          ...patientOnALoadedMachine,
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({
-              launchOptions: { executablePath: findChromium(), args: quietChromiumArgs },
-            }),
+            provider: chromiumWhenNeeded(),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
           },
         },
@@ -47,9 +70,7 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global_setup.ts'],
-          // The suites share the machine with each other: give waits for the page room to breathe.
-          expect: { poll: { timeout: 15_000 } },
-          testTimeout: 60_000,
+          ...patientOnALoadedMachine,
           hookTimeout: 120_000,
         },
       },

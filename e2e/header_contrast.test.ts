@@ -170,8 +170,13 @@ describe('the ritual header', () => {
           null,
           { timeout: 15_000 },
         );
-        // The picture fades in over the placeholder.
-        await page.waitForTimeout(400);
+        // The picture fades in over the placeholder (the header's scroll-linked animations never finish).
+        await page.locator('.details-page:not(.ion-page-hidden) [data-hero]').evaluate(async (header) => {
+          const fades = header
+            .getAnimations({ subtree: true })
+            .filter((animation) => animation.timeline === document.timeline);
+          await Promise.all(fades.map((animation) => animation.finished));
+        });
         for (const { name, scrollTop } of positions) {
           await scrollRitualTo(page, scrollTop);
           for (const locale of locales) {

@@ -11,9 +11,35 @@ const { PNG } = createRequire(import.meta.url)('pngjs') as {
 
 /** Ionic's page transition between the splash and the grid. */
 const pageTransitionMs = 280;
-const frameMs = 1000 / 60;
-/** What a machine shared with other suites may add to a timer or a frame. */
-const loadAllowanceMs = 400;
+
+declare global {
+  interface Window {
+    /** The time of every frame the page has drawn, on the page's clock. */
+    frameTimes?: number[];
+    /** When the page's address changed to the grid's. */
+    gridAskedForAt?: number;
+  }
+}
+
+/**
+ * From before the page's own scripts: logs every frame it draws and when its address turns to the grid's.
+ * The splash's timing is read against these, measured in the same page, so that a machine slowed by other
+ * suites slows the reference with it.
+ */
+function logFramesAndTheSwitch(): void {
+  const frames: number[] = [];
+  window.frameTimes = frames;
+  const tick = (at: number) => {
+    frames.push(at);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const replaceState = history.replaceState.bind(history);
+  history.replaceState = (state, unused, url) => {
+    if (String(url).endsWith('/main')) window.gridAskedForAt ??= performance.now();
+    replaceState(state, unused, url);
+  };
+}
 
 const browser = sharedChromium();
 
@@ -22,9 +48,14 @@ interface StartTimes {
   paint: number;
   /** The app's splash has come in: start-up is over. */
   splashEntered: number;
+  /** The splash's switch to the grid: the address changes, the grid's page begins its entrance. */
+  gridAskedFor: number;
+  gridWillEnter: number;
   /** The first frame in which the grid is no longer transparent. */
   gridShown: number;
   gridEntered: number;
+  /** Every frame the page drew. */
+  frames: number[];
 }
 
 async function startTimes(page: Page): Promise<StartTimes> {
@@ -35,16 +66,26 @@ async function startTimes(page: Page): Promise<StartTimes> {
     return {
       paint: Math.min(...performance.getEntriesByType('paint').map(({ startTime }) => startTime)),
       splashEntered: at('ionViewDidEnter', 'splash'),
+      gridAskedFor: window.gridAskedForAt ?? Number.NaN,
+      gridWillEnter: at('ionViewWillEnter', 'grid'),
       gridShown: at('shown', 'grid'),
       gridEntered: at('ionViewDidEnter', 'grid'),
+      frames: window.frameTimes ?? [],
     };
   });
 }
+
+/** The time of the `count`th frame the page drew at or after a moment; never, when it drew no such frame. */
+const framesAfter =
+  ({ frames }: StartTimes) =>
+  (moment: number, count: number) =>
+    frames.filter((at) => at >= moment)[count - 1] ?? Number.POSITIVE_INFINITY;
 
 /** Opens the built app with its translation file answered `lateMs` late, and waits for the grid. */
 async function startWithTranslationsLate(viewport: { width: number; height: number }, lateMs: number) {
   const context = await openTouchContext(browser(), { viewport, deviceScaleFactor: 1 });
   await context.addInitScript(pageEntrancesLogged.script, pageEntrancesLogged.argument);
+  await context.addInitScript(logFramesAndTheSwitch);
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
@@ -90,14 +131,13 @@ describe("the splash's clock", () => {
     const times = await startTimes(page);
     expect(times.splashEntered - times.paint).toBeGreaterThan(1500);
     expect(times.gridShown - times.paint).toBeGreaterThanOrEqual(3000 - 1);
-    // On time when the app was up with half a second to spare to build the grid (as it is, unless the
-    // machine is swamped); else as soon as it could be built.
-    const dueBy =
-      times.splashEntered - times.paint <= 2500
-        ? times.paint + 3000 + frameMs + loadAllowanceMs
-        : Math.max(times.paint + 3000, times.splashEntered) + 1000;
-    expect(times.gridShown).toBeLessThan(dueBy);
-    expect(times.gridEntered - times.gridShown).toBeLessThan(pageTransitionMs + loadAllowanceMs);
+    // In the first frames the page drew once the three seconds were up, or once the grid's entrance began
+    // where building it took longer than that; its entrance as long as Ionic's transition.
+    const frameAfter = framesAfter(times);
+    expect(times.gridShown).toBeLessThanOrEqual(
+      frameAfter(Math.max(times.paint + 3000, times.gridWillEnter), 3),
+    );
+    expect(times.gridEntered).toBeLessThanOrEqual(frameAfter(times.gridShown + pageTransitionMs, 3));
     // The grid takes its first tap as usual.
     await page.touchscreen.tap(phone.width / 4, phone.height / 3);
     await expect.poll(() => page.evaluate(() => window.location.pathname)).toMatch(/^\/ritual\/\d+$/);
@@ -111,10 +151,12 @@ describe("the splash's clock", () => {
 
     const times = await startTimes(page);
     expect(times.splashEntered - times.paint).toBeGreaterThan(3500);
-    // Building the grid is all that stands between: well within a second, where the splash's own three
-    // seconds would have run from here.
-    expect(times.gridShown - times.splashEntered).toBeLessThan(1000);
-    expect(times.gridEntered - times.gridShown).toBeLessThan(pageTransitionMs + loadAllowanceMs);
+    // Asked for as soon as the splash was up (where its own three seconds would have run from), and shown
+    // as soon as it was built: in the page's next frames.
+    const frameAfter = framesAfter(times);
+    expect(times.gridAskedFor).toBeLessThanOrEqual(frameAfter(times.splashEntered, 2));
+    expect(times.gridShown).toBeLessThanOrEqual(frameAfter(times.gridWillEnter, 3));
+    expect(times.gridEntered).toBeLessThanOrEqual(frameAfter(times.gridShown + pageTransitionMs, 3));
     expect(
       await page.locator('.home-page:not(.ion-page-hidden)').evaluate((grid) => grid.checkVisibility()),
     ).toBe(true);

@@ -3,13 +3,13 @@ import { afterAll, beforeAll } from 'vitest';
 import { launchChromium } from './browser';
 
 /**
- * One Chromium for the test file (or the suite this is called in): launched before its first test, closed
- * after its last. Returns the browser, to be read inside the tests.
+ * One Chromium for the test file (or the suite this is called in), started with `extraArgs`: launched
+ * before its first test, closed after its last. Returns the browser, to be read inside the tests.
  */
-export function sharedChromium(): () => Browser {
+export function sharedChromium(extraArgs: string[] = []): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(extraArgs);
   });
   afterAll(() => browser?.close());
   return () => {

@@ -73,34 +73,31 @@ const ctrlC = (started: Started) => {
   if (started.child.pid && started.child.exitCode === null) process.kill(-started.child.pid, 'SIGINT');
 };
 
-describe('npm start with its default ports taken', () => {
+// What npm start does when its default ports are taken (a free port each, said in a line) is tested in
+// server/free_port.test.ts: here it runs on ports of its own, beside any npm start running on the defaults.
+describe('npm start on ports it is told', () => {
   const browser = sharedChromium();
-  const held: Server[] = [];
   let started: Started;
+  let ports: { DEV_PORT: string; STORE_PORT: string };
 
   beforeAll(async () => {
-    for (const port of [9199, 5173]) {
-      const server = await holdPort(port);
-      if (server) held.push(server);
-    }
-    started = npmStart();
+    ports = { DEV_PORT: String(await freePort()), STORE_PORT: String(await freePort()) };
+    started = npmStart(ports);
   });
   afterAll(async () => {
     ctrlC(started);
     const gone = await Promise.race([started.exited.then(() => true), sleep(5_000).then(() => false)]);
     if (!gone && started.child.pid) process.kill(-started.child.pid, 'SIGKILL');
-    for (const server of held) server.close();
   });
 
-  it('comes up on other ports, says which, and shows the pictures; ?ads=off turns its test ads off', {
+  it('comes up on them, says where, and shows the pictures from its store there; ?ads=off turns its test ads off', {
     timeout: 120_000,
   }, async () => {
     const [, appUrl = ''] = await waitForOutput(started, /open (http:\/\/127\.0\.0\.1:\d+\/)/);
     const [, storeOrigin = ''] = await waitForOutput(started, /object store at (http:\/\/127\.0\.0\.1:\d+)/);
-    expect(new URL(appUrl).port).not.toBe('5173');
-    expect(new URL(storeOrigin).port).not.toBe('9199');
-    expect(started.output()).toContain('Port 9199 is busy');
-    expect(started.output()).toContain('Port 5173 is busy');
+    expect(new URL(appUrl).port).toBe(ports.DEV_PORT);
+    // Away from the settings' own port (9199): the app follows its store.
+    expect(new URL(storeOrigin).port).toBe(ports.STORE_PORT);
 
     // Requests that once ended the whole command, sent by any page with an <img>.
     for (const origin of [appUrl, storeOrigin]) {
@@ -110,7 +107,7 @@ describe('npm start with its default ports taken', () => {
     }
     expect(started.child.exitCode).toBeNull();
 
-    const { context, page } = await startApp(browser(), { url: `${appUrl}?ads=off` });
+    const { context, page, consoleMessages } = await startApp(browser(), { url: `${appUrl}?ads=off` });
     await waitForGrid(page);
     await expect
       .poll(
@@ -128,8 +125,11 @@ describe('npm start with its default ports taken', () => {
         { timeout: 30_000 },
       )
       .toBeGreaterThan(0);
-    // The simulated ads fill within a second; with them off, a tap opens the ritual with no test ad.
-    await page.waitForTimeout(1500);
+    // The interstitial a tap would show has had its answer (the development build logs it): with the
+    // test ads off, no fill, so the tap opens the ritual with no test ad.
+    await expect
+      .poll(() => consoleMessages.map((message) => message.text()))
+      .toContainEqual(expect.stringMatching(/^\[ads\] AdMob interstitial failed to load: /));
     expect((await openRitual(page, 0)).adClosed).toBe(false);
     await context.close();
   });

@@ -17,8 +17,8 @@ import { startApp } from './app';
 const rounds = 200;
 /** Memory is measured after this round and at the end. */
 const baselineRound = 10;
-/** How much the heap and the node count may grow from the baseline to the end. */
-const growthLimit = 1.5;
+/** How much the heap and the node count may grow from the baseline to the end, as the benchmark allows. */
+const growthLimit = 1.1;
 
 /** A small seeded generator (mulberry32), so that a failing run can be replayed with SOAK_SEED. */
 function randomFrom(seed: number) {
@@ -51,9 +51,10 @@ async function wheel(page: Page, scrollerOf: string, distance: number): Promise<
   await scroller.dispose();
 }
 
-/** The JS heap after a garbage collection, and the DOM nodes alive (detached ones included). */
+/** The JS heap after garbage collection, and the DOM nodes alive (detached ones included). */
 async function memory(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
+  // A second collection takes what the first one's finalisers let go.
+  for (let collection = 0; collection < 2; collection++) await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? Number.NaN;
   return { heap: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
@@ -61,12 +62,16 @@ async function memory(cdp: CDPSession): Promise<{ heap: number; nodes: number }>
 
 const mebibytes = (bytes = Number.NaN) => (bytes / 2 ** 20).toFixed(1);
 
-const browser = sharedChromium();
+/**
+ * V8 only interprets the app and keeps each function's bytecode once made: the heap then grows with what
+ * the app keeps, not with the code V8 compiles and optimises as parts of it grow hot.
+ */
+const browser = sharedChromium(['--js-flags=--jitless --no-flush-bytecode']);
 
 describe('a long session', () => {
   it(`stays sound over ${rounds} rounds of opening, scrolling, going back and turning`, {
     timeout: 600_000,
-  }, async () => {
+  }, async ({ annotate }) => {
     const seed = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
     const random = randomFrom(seed);
     const pick = <T>(choices: readonly T[]): T => choices[Math.floor(random() * choices.length)] as T;
@@ -86,12 +91,20 @@ describe('a long session', () => {
     const counts: Record<string, number> = {};
     let scrollChecks = 0;
 
-    /** The same screen for every measurement: the grid at its top, on a phone. */
+    /**
+     * The same screen for every measurement, reached the same way: on a phone, every ritual opened once and
+     * left in catalogue order (what the app keeps of the pages it showed is then the same), and the grid at
+     * its top.
+     */
     async function measure() {
       if (onRitual) await goBack(page, 'control');
       onRitual = false;
       await page.setViewportSize(phone);
       viewport = phone;
+      for (let index = 0; index < ritualCount; index++) {
+        await openRitual(page, index);
+        await goBack(page, 'control');
+      }
       await wheel(page, '.home-page ion-content', -100_000);
       await waitForOnePage(page, '.home-page');
       return memory(cdp);
@@ -136,7 +149,8 @@ describe('a long session', () => {
         if (round === baselineRound) baseline = await measure();
       }
       const end = await measure();
-      console.info(
+      // Shown with a failure, or always with --reporter=verbose.
+      await annotate(
         `seed ${seed}; ${JSON.stringify(counts)}; grid scroll checked after ${scrollChecks} returns; ` +
           `JS heap ${mebibytes(baseline?.heap)} → ${mebibytes(end.heap)} MiB, DOM nodes ${baseline?.nodes} → ${end.nodes}`,
       );

@@ -52,10 +52,6 @@ export class SizeConfig {
   static get heightHundredth(): number {
     return initialized().heightHundredth;
   }
-
-  static get topInset(): number {
-    return initialized().topInset;
-  }
 }
 
 /**

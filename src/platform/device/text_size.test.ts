@@ -48,11 +48,14 @@ describe('following the system text size', () => {
     expect(TextZoom.set).not.toHaveBeenCalled();
   });
 
-  it('leaves the text as it is when the plug-in fails', async () => {
+  it('leaves the text as it is when the plug-in fails, and says why in the development log', async () => {
     onPlatform('android');
-    vi.mocked(TextZoom.getPreferred).mockRejectedValue(new Error('not implemented'));
+    const failure = new Error('not implemented');
+    vi.mocked(TextZoom.getPreferred).mockRejectedValue(failure);
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const root = { style: { fontSize: '' } };
     await expect(followSystemTextSize(root)).resolves.toBeUndefined();
     expect(root.style.fontSize).toBe('');
+    expect(warned.mock.calls).toEqual([['The system text size could not be followed.', failure]]);
   });
 });

@@ -139,8 +139,15 @@ describe('attachBounce', () => {
       const centre = centreOf(scroller);
       await drag(centre, { x: centre.x, y: centre.y + 200 });
       await lift();
+      // The spring held a third of the way back, so that the touch comes while it runs, however late.
+      const [spring] = scroller.getAnimations();
+      if (!spring) throw new Error('no spring-back started');
+      spring.pause();
+      spring.currentTime = 100;
+      const heldAt = offsetOf(scroller, 'vertical');
       await touch('touchStart', centre);
       const caught = offsetOf(scroller, 'vertical');
+      expect(caught).toBeCloseTo(heldAt, 1);
       expect(caught).toBeGreaterThan(0);
       expect(scroller.getAnimations()).toHaveLength(0);
       await touch('touchMove', { x: centre.x, y: centre.y + 40 });

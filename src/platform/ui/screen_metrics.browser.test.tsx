@@ -2,19 +2,17 @@ import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
-import { SizeConfig } from '../../presentacion/size_config';
 import { mountHost } from '../../test/host';
 import { type ScreenMetrics, useScreenMetrics } from './screen_metrics';
 
-/** What a screen does: init SizeConfig from the metrics at the start of each render. */
+/** A screen that shows the window's size as it was told it. */
 function Screen({ onRender }: { onRender: (metrics: ScreenMetrics) => void }) {
   const metrics = useScreenMetrics();
-  new SizeConfig().init(metrics);
   onRender(metrics);
-  return <p>{SizeConfig.widthHundredth}</p>;
+  return <p>{`${metrics.width}×${metrics.height}`}</p>;
 }
 
-describe('useScreenMetrics with SizeConfig', () => {
+describe('useScreenMetrics', () => {
   let container: HTMLElement;
   let root: Root;
   let renders: ScreenMetrics[];
@@ -24,7 +22,7 @@ describe('useScreenMetrics with SizeConfig', () => {
     ({ host: container, root } = mountHost());
     renders = [];
     root.render(<Screen onRender={(metrics) => renders.push(metrics)} />);
-    await expect.poll(() => container.textContent).toBe('3.9');
+    await expect.poll(() => container.textContent).toBe('390×844');
   });
 
   afterEach(async () => {
@@ -36,19 +34,15 @@ describe('useScreenMetrics with SizeConfig', () => {
 
   it('re-renders with the new size after the window is resized', async () => {
     await page.viewport(600, 400);
-    await expect.poll(() => container.textContent).toBe('6');
-    expect(SizeConfig.screenWidth).toBe(600);
-    expect(SizeConfig.heightHundredth).toBe(4);
-
+    await expect.poll(() => container.textContent).toBe('600×400');
     await page.viewport(411, 731);
-    await expect.poll(() => container.textContent).toBe('4.11');
-    expect(SizeConfig.heightHundredth).toBe(7.31);
+    await expect.poll(() => container.textContent).toBe('411×731');
   });
 
   it('re-renders when the safe-area insets change without a resize', async () => {
     await cdp().send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, bottom: 16, left: 8 } });
-    await expect.poll(() => SizeConfig.topInset).toBe(24);
-    expect(renders.at(-1)?.insets).toEqual({ top: 24, right: 0, bottom: 16, left: 8 });
+    await expect.poll(() => renders.at(-1)?.insets).toEqual({ top: 24, right: 0, bottom: 16, left: 8 });
+    expect(container.textContent).toBe('390×844');
   });
 
   it('keeps handing out the same object while nothing changes', async () => {

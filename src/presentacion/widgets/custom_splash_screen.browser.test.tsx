@@ -131,17 +131,89 @@ const gridIsShowing = () => {
   const grid = gridText()?.closest('.ion-page');
   return isShowing(grid) && Number(getComputedStyle(grid as Element).opacity) > 0.02;
 };
-/** Taken before any test fakes the clock, so that waiting goes on in real time. */
-const realSetTimeout = globalThis.setTimeout;
-const wait = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
-/** Waits in real time; expect.poll would move a faked clock on. */
-async function until(isDone: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+/** Waits in real time, checking once a frame's worth; as long as a loaded machine may need. */
+async function until(isDone: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
   const giveUpAt = performance.now() + timeoutMs;
   while (!isDone()) {
     if (performance.now() > giveUpAt) throw new Error(`timed out waiting until ${what}`);
     await wait(16);
   }
+}
+
+/** The next time Ionic's lifecycle event `name` reaches a page. */
+function nextPageEvent(name: 'ionViewWillEnter' | 'ionViewDidEnter'): Promise<{ page: Element; at: number }> {
+  return new Promise((resolve) =>
+    document.addEventListener(
+      name,
+      ({ target }) => resolve({ page: target as Element, at: performance.now() }),
+      {
+        capture: true,
+        once: true,
+      },
+    ),
+  );
+}
+
+interface Frame {
+  /** The frame's time, on the document's timeline (the clock of `performance.now()`). */
+  at: number;
+  splash: boolean;
+  grid: boolean;
+}
+
+/**
+ * Follows the grid's entrance frame by frame, from now until it shows: what each frame showed, when the
+ * grid's page began its entrance (Ionic's will-enter), and the start time of that entrance on the
+ * document's timeline, which the splash anchors to its deadline. Timings read from the page's own frames
+ * and clock hold on a loaded machine, where the test's own steps run late.
+ */
+function followGridEntrance() {
+  const frames: Frame[] = [];
+  const willEnter = nextPageEvent('ionViewWillEnter').then(
+    async function gridEntering(event): Promise<number> {
+      return event.page.textContent?.includes('Ritual grid')
+        ? event.at
+        : gridEntering(await nextPageEvent('ionViewWillEnter'));
+    },
+  );
+  const started = new Promise<number>((resolve) => {
+    const record = (at: number) => {
+      const grid = gridIsShowing();
+      frames.push({ at, splash: isShowing(document.querySelector('.custom-splash')), grid });
+      if (!grid) {
+        requestAnimationFrame(record);
+        return;
+      }
+      const page = gridText()?.closest('.ion-page') as Element;
+      resolve(Math.max(...page.getAnimations().map(({ startTime }) => Number(startTime ?? Number.NaN))));
+    };
+    requestAnimationFrame(record);
+  });
+  return {
+    frames,
+    /** The entrance's start time and the moment the grid's page began it, once the grid shows. */
+    entered: async () => ({ startTime: await started, willEnterAt: await willEnter }),
+    /** The time of the `count`th frame drawn at or after `time`. */
+    frameAfter: (time: number, count: number) =>
+      frames.filter(({ at }) => at >= time)[count - 1]?.at ?? Number.POSITIVE_INFINITY,
+  };
+}
+
+/**
+ * Checks that the grid's entrance started at its deadline, which lies `delayMs` after a moment between
+ * `from` and `to`: exactly there when the grid was ready in time, else in the first frames after its page
+ * began its entrance. No later, whatever the load.
+ */
+async function expectEntranceDue(
+  entrance: ReturnType<typeof followGridEntrance>,
+  { from, to, delayMs }: { from: number; to: number; delayMs: number },
+): Promise<void> {
+  const { startTime, willEnterAt } = await entrance.entered();
+  expect(startTime).toBeGreaterThanOrEqual(from + delayMs);
+  expect(startTime).toBeLessThanOrEqual(Math.max(to + delayMs, entrance.frameAfter(willEnterAt, 3)));
 }
 
 /** A real touch at (x, y), held for `holdMs` (a long press when long enough). */
@@ -203,8 +275,10 @@ describe('SplashScreen', () => {
 
   it('shows the grid three seconds after it first shows, whatever is tapped or resized meanwhile', async () => {
     await page.viewport(390, 800);
+    const entrance = followGridEntrance();
     const mountedAt = performance.now();
     await showInMemoryRouter(<SplashScreen />);
+    const shownAt = performance.now();
     const loader = part('.loading-widget');
     expect(loader.getBoundingClientRect().height).toBe(100);
 
@@ -212,16 +286,17 @@ describe('SplashScreen', () => {
     await tap(20, 20, 800);
     await page.viewport(390, 640);
     await until(() => loader.getBoundingClientRect().height === 80, 'the loader follows the viewport');
-    await until(() => performance.now() - mountedAt > 2700, '2.7 s have gone by');
+    await until(() => performance.now() - mountedAt > 2000, 'two seconds have gone by');
     await tap(390 / 2, 640 / 2);
-    // A loaded machine can take the test past the three seconds by now: only what was seen before then counts.
-    if (performance.now() - mountedAt < 2950) {
-      expect(gridIsShowing()).toBe(false);
-      expect(isShowing(splashPage())).toBe(true);
-    }
+    const lastTapAt = performance.now();
 
-    await until(gridIsShowing, 'the grid shows', 5000);
-    expect(performance.now() - mountedAt).toBeGreaterThanOrEqual(3000);
+    await until(gridIsShowing, 'the grid shows');
+    await expectEntranceDue(entrance, { from: mountedAt, to: shownAt, delayMs: 3000 });
+    // Every frame drawn from the splash's first showing until the three seconds were up showed the splash
+    // alone, those after the last tap too.
+    const early = entrance.frames.filter(({ at }) => at >= shownAt && at < mountedAt + 3000);
+    expect(early.filter(({ at }) => at > lastTapAt).length).toBeGreaterThan(0);
+    expect(early.filter(({ splash, grid }) => !splash || grid)).toEqual([]);
     await until(() => !isShowing(splashPage()), 'the splash has gone');
     expect(seen.paths).toEqual([splashPath, mainPath]);
   });
@@ -260,10 +335,12 @@ describe('CustomSplashScreen', () => {
     await until(() => document.querySelector('.test-beat') === null, 'the loader goes');
     expect(document.getAnimations().filter((animation) => isInSplash(animation))).toEqual([]);
 
+    // The page the test started on is the entry before the grid's: the splash left no entry of its own.
+    // (The app goes first, as it would on leaving its address.)
+    root?.unmount();
+    root = undefined;
     window.history.back();
     await until(() => window.location.href === startUrl, 'back leaves the app');
-    await wait(100);
-    expect(isShowing(document.querySelector('.custom-splash'))).toBe(false);
   });
 
   it.each([
@@ -298,8 +375,11 @@ describe('CustomSplashScreen', () => {
       vi.mocked(NativeLaunchScreen.hide).mockImplementation(async () => {
         splashShowingAtHide.push(isShowing(document.querySelector('.custom-splash')));
       });
+      const splashEntered = nextPageEvent('ionViewDidEnter');
       await showInMemoryRouter(quickSplash({ delaySeconds: 60 }));
-      await wait(200);
+      await splashEntered;
+      // The launch screen goes once the frame after next is painted.
+      for (let frame = 0; frame < 3; frame++) await nextFrame();
       expect(splashShowingAtHide).toEqual(Array(hides).fill(true));
     },
   );
@@ -310,26 +390,24 @@ describe('CustomSplashScreen on Android', () => {
     {
       clock: 'says its launch screen showed 1.6 s ago',
       answer: () => Promise.resolve({ epochMs: performance.timeOrigin + performance.now() - 1600 }),
-      notBeforeMs: 400,
-      byMs: 1300,
+      dueAfterMountMs: 400,
     },
     {
       clock: 'cannot say when its launch screen showed',
       answer: () => Promise.reject(new Error('not implemented')),
-      notBeforeMs: 2000,
-      byMs: 2900,
+      dueAfterMountMs: 2000,
     },
   ])(
     'runs the delay from the system launch screen when the clock $clock',
-    async ({ answer, notBeforeMs, byMs }) => {
+    async ({ answer, dueAfterMountMs }) => {
       vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
       launchClock.shownAt.mockImplementation(answer);
+      const entrance = followGridEntrance();
       const mountedAt = performance.now();
       await showInMemoryRouter(quickSplash({ delaySeconds: 2 }));
+      const shownAt = performance.now();
       await until(gridIsShowing, 'the grid shows');
-      const waitedMs = performance.now() - mountedAt;
-      expect(waitedMs).toBeGreaterThanOrEqual(notBeforeMs);
-      expect(waitedMs).toBeLessThan(byMs);
+      await expectEntranceDue(entrance, { from: mountedAt, to: shownAt, delayMs: dueAfterMountMs });
     },
   );
 });
