@@ -273,6 +273,14 @@ describe('the settings of a local run', () => {
     );
   });
 
+  it('tell a release that falls back on the development file how to name its own, and no other', () => {
+    const advice = /A release needs the app's own settings: .* DEPLOYMENT_FILE=<file>/;
+    expect(() => originWith({}, true)).toThrow(advice);
+    const local = writeSettings(JSON.stringify(releasable()));
+    expect(() => originWith({ DEPLOYMENT_FILE: local }, true)).toThrow('must be https in a release build');
+    expect(() => originWith({ DEPLOYMENT_FILE: local }, true)).not.toThrow(advice);
+  });
+
   it.each(['0', '65536', 'abc', '93 00', '-1'])('refuse LOCAL_STORE_PORT=%j, naming it', (port) => {
     expect(() => originWith({ LOCAL_STORE_PORT: port })).toThrow(
       `LOCAL_STORE_PORT must be a port number from 1 to 65535`,

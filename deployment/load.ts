@@ -8,7 +8,7 @@ import { type DeploymentSettings, deploymentSchema } from './schema.ts';
 export const developmentSettingsFile = fileURLToPath(new URL('./development.json', import.meta.url));
 
 /** The deployment file of this build: `DEPLOYMENT_FILE` when set, else the committed development file. */
-function deploymentFileFromEnvironment(): string {
+export function deploymentFileFromEnvironment(): string {
   const chosen = process.env.DEPLOYMENT_FILE;
   return chosen ? path.resolve(chosen) : developmentSettingsFile;
 }
@@ -109,11 +109,31 @@ function localStorePort(): number | undefined {
 }
 
 /**
+ * The committed development file cannot ship: a release that falls back on it is told how to name the
+ * publisher's own settings.
+ */
+function withReleaseAdvice(error: unknown, file: string, options: { release: boolean }): unknown {
+  if (!(error instanceof DeploymentSettingsError) || !options.release || file !== developmentSettingsFile) {
+    return error;
+  }
+  return new DeploymentSettingsError(
+    `${error.message}\nA release needs the app's own settings: copy that file, fill in your values and name ` +
+      "the copy with DEPLOYMENT_FILE=<file> (see the README's Deployment settings).",
+  );
+}
+
+/**
  * This build's deployment settings, from the file the environment names. Outside a release build, a
  * picture store on this machine moves to the port the local object store of this run took.
  */
 export function deploymentSettingsFromEnvironment(options: { release: boolean }): DeploymentSettings {
-  const settings = loadDeploymentSettings(deploymentFileFromEnvironment(), options);
+  const file = deploymentFileFromEnvironment();
+  let settings: DeploymentSettings;
+  try {
+    settings = loadDeploymentSettings(file, options);
+  } catch (error) {
+    throw withReleaseAdvice(error, file, options);
+  }
   const port = localStorePort();
   const store = new URL(settings.pictureStore.origin);
   if (options.release || port === undefined || !isLoopbackHostname(store.hostname)) return settings;

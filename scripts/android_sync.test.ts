@@ -43,12 +43,14 @@ function releaseSettings(change: (settings: DeploymentSettings) => void): string
  * no PATH it could not build anyway (it finds neither npm nor npx), so a sync that fails to stop leaves
  * the project as it was.
  */
-async function releaseSync(settingsFile: string) {
+async function releaseSync(settingsFile: string | undefined) {
+  const env = { ...process.env, PATH: '', DEPLOYMENT_FILE: settingsFile };
+  if (settingsFile === undefined) delete env.DEPLOYMENT_FILE;
   const tsx = path.join(projectRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   try {
     await promisify(execFile)(process.execPath, [tsx, 'scripts/android_sync.ts'], {
       cwd: projectRoot,
-      env: { ...process.env, PATH: '', DEPLOYMENT_FILE: settingsFile },
+      env,
       timeout: 30_000,
     });
     return { code: 0, stderr: '' };
@@ -60,9 +62,10 @@ async function releaseSync(settingsFile: string) {
 
 describe('a release sync of the Android project', () => {
   it("stops on the development file's test devices, naming the field", { timeout: 40_000 }, async () => {
-    const { code, stderr } = await releaseSync(releaseSettings(() => {}));
+    const file = releaseSettings(() => {});
+    const { code, stderr } = await releaseSync(file);
     expect(code).toBe(1);
-    expect(stderr).toContain('These deployment settings cannot go into a release:');
+    expect(stderr).toContain(`Deployment settings ${file} cannot go into a release:`);
     expect(stderr).toContain("  ads.testDevices: are the development file's test devices");
     expect(stderr.match(/^ {2}\S+:/gm)).toEqual(['  ads.testDevices:']);
   });
@@ -76,5 +79,15 @@ describe('a release sync of the Android project', () => {
     );
     expect(code).toBe(1);
     expect(stderr).toContain('  privacyPolicyUrl: is required in a release build');
+  });
+
+  it('with no settings named, says how to name them, or to use --debug', { timeout: 40_000 }, async () => {
+    const { code, stderr } = await releaseSync(undefined);
+    expect(code).toBe(1);
+    const lines = stderr.trimEnd().split('\n');
+    expect(lines.at(-2)).toContain('name the copy with DEPLOYMENT_FILE=<file>');
+    expect(lines.at(-1)).toBe(
+      'To try the app on a device with the development settings instead, add --debug.',
+    );
   });
 });
