@@ -57,9 +57,11 @@ try {
 }
 
 const runTimeSeconds = Math.round((Date.now() - startedAt) / 1000);
+const goals = figures.filter((figure) => figure.pass !== undefined);
+const missed = goals.filter((figure) => !figure.pass);
 console.log(`\n${tableOf(figures)}\n`);
 console.log(
-  `${figures.filter((figure) => figure.pass).length} of ${figures.length} goals met, in ${runTimeSeconds} s ` +
+  `${goals.length - missed.length} of ${goals.length} goals met, in ${runTimeSeconds} s ` +
     `(timings: median of ${runsPerTiming} runs, heartbeat ${heartbeatRuns}, with min–max).`,
 );
 if (chosen.length === 0) {
@@ -76,3 +78,5 @@ if (chosen.length === 0) {
     figures,
   );
 }
+// A missed goal fails the run, as a failed test would.
+if (missed.length > 0) process.exitCode = 1;
