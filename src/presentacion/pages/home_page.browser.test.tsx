@@ -259,7 +259,6 @@ describe('a finger on a tile', () => {
     // What a tap must not bring after it once the tile has answered the lift.
     const after: string[] = [];
     for (const type of ['mousedown', 'mouseup', 'click']) tile.addEventListener(type, () => after.push(type));
-    tile.addEventListener('focus', () => after.push('focus'));
     return { tile, picture, box: rect(picture), centre, after };
   }
 
@@ -271,7 +270,7 @@ describe('a finger on a tile', () => {
     '$touch opens the ritual on the lift, the picture already on its way in the first frame and nothing following',
     async ({ holdMs, movedPx }) => {
       const show = vi.spyOn(adComponent, 'show').mockReturnValue(false);
-      const { picture, box, centre, after } = await tileUnderTest();
+      const { tile, picture, box, centre, after } = await tileUnderTest();
 
       await touch('touchStart', centre);
       if (movedPx) await touch('touchMove', { x: centre.x + movedPx, y: centre.y });
@@ -296,6 +295,10 @@ describe('a finger on a tile', () => {
       await expect.poll(() => location.pathname).toBe(ritualPath(3));
       await expect.poll(() => shownPage()?.classList.contains('details-page')).toBe(true);
       expect(after).toEqual([]);
+      // The focus went where a click puts it, with no ring, and the page opened took it from there.
+      await expect.poll(() => document.activeElement?.matches('.details-page h1')).toBe(true);
+      expect(document.activeElement?.matches(':focus-visible')).toBe(false);
+      expect(tile.matches(':focus')).toBe(false);
     },
   );
 

@@ -31,6 +31,7 @@ import {
   launchHeroFlight,
   prepareHeroFlight,
 } from '../../platform/ui/hero/hero_launch';
+import { moveFocusTo } from '../../platform/ui/move_focus';
 import { keepOnlyPictures, NetworkImage } from '../../platform/ui/network_image';
 import { ritualPath } from '../../routes';
 import { ritualHeaderBox, useSizeConfig } from '../size_config';
@@ -238,6 +239,12 @@ function useInputOfAButton(actions: ButtonActions) {
       forget();
       if (event.cancelable) event.preventDefault();
       latest.current.activate();
+      // The focus a click would have given it, with no ring (the finger is in use, not the keyboard), so
+      // that the focus moved from here by the page it opens shows none either; after the first frame,
+      // which answers the finger.
+      requestAnimationFrame(() =>
+        setTimeout(() => element.focus({ preventScroll: true, focusVisible: false })),
+      );
     };
 
     const listeners: [string, EventListener, AddEventListenerOptions?][] = [
@@ -353,7 +360,7 @@ function useTileFocus(gridRef: RefObject<HTMLDivElement | null>) {
       return;
     }
     const tile = gridRef.current?.querySelector<HTMLElement>(`[data-tile="${opener.current}"]`);
-    tile?.focus({ preventScroll: true });
+    if (tile) moveFocusTo(tile);
   });
   return { focusedIndex, onFocusTile, onOpenTile };
 }
