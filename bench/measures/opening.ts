@@ -23,6 +23,8 @@ const latencyGoalRatio = 1.2;
 /** How long the finger of a quick tap stays down. */
 const tapHoldMs = 80;
 const quietBetweenStepsMs = 400;
+/** The rituals whose tiles the phone shows at once when the grid is at its top: the taps go round them. */
+const ritualsOnScreen = 6;
 
 interface TransitionRecord {
   /** The touchend event's time. */
@@ -204,11 +206,16 @@ async function idleFrames(page: Page, durationMs: number): Promise<number> {
 
 /**
  * Opening a ritual from the grid: at 4× CPU, from the lift of a finger held as for a quick tap to the
- * transition's first frame, one new ritual a run, against the floor page's tap (one picture and one Web
+ * transition's first frame, one of the rituals on the screen a run, against the floor page's tap (one picture and one Web
  * Animation) and a tap that does nothing, measured in turn; then at full speed the frames of whole
  * transitions, push (tile to page) and pop (back button).
  */
-export async function measureOpening(browser: Browser, site: BenchSite, runs: number): Promise<Figure[]> {
+export async function measureOpening(
+  browser: Browser,
+  site: BenchSite,
+  runs: number,
+  tapRuns: number,
+): Promise<Figure[]> {
   const bench = await openPhonePage(browser, [simulatedAdsWithNoFill, longAnimationFramesCollected]);
   const floor = await openPhonePage(browser);
   try {
@@ -223,13 +230,13 @@ export async function measureOpening(browser: Browser, site: BenchSite, runs: nu
     const latencies: number[] = [];
     const floorLatencies: number[] = [];
     const idleTapLatencies: number[] = [];
-    for (let run = 0; run < runs; run++) {
+    for (let run = 0; run < tapRuns; run++) {
       idleTapLatencies.push(await tapToMovedFrame(bench, `${homePageSelector} ion-title`, null));
       await sleep(quietBetweenStepsMs);
       floorLatencies.push(await tapToMovedFrame(floor, 'img', 'img'));
       await sleep(quietBetweenStepsMs);
       await untilPageEntered(page, async () =>
-        latencies.push(await tapToMovedFrame(bench, tileOf(run), '.hero-overlay > *')),
+        latencies.push(await tapToMovedFrame(bench, tileOf(run % ritualsOnScreen), '.hero-overlay > *')),
       );
       await sleep(quietBetweenStepsMs);
       await goBackUntilEntered(page);

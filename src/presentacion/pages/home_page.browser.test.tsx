@@ -263,12 +263,12 @@ describe('a finger on a tile', () => {
   }
 
   it.each([
-    { touch: 'a quick tap', holdMs: 80, movedPx: 0 },
-    { touch: 'a long press', holdMs: 900, movedPx: 0 },
-    { touch: 'a finger that shifts less than the slop', holdMs: 80, movedPx: 5 },
+    { touch: 'a quick tap', holdMs: 80, movedPx: 0, pressed: false },
+    { touch: 'a long press', holdMs: 900, movedPx: 0, pressed: true },
+    { touch: 'a finger that shifts less than the slop', holdMs: 80, movedPx: 5, pressed: false },
   ])(
     '$touch opens the ritual on the lift, the picture already on its way in the first frame and nothing following',
-    async ({ holdMs, movedPx }) => {
+    async ({ holdMs, movedPx, pressed }) => {
       const show = vi.spyOn(adComponent, 'show').mockReturnValue(false);
       const { tile, picture, box, centre, after } = await tileUnderTest();
 
@@ -276,7 +276,9 @@ describe('a finger on a tile', () => {
       if (movedPx) await touch('touchMove', { x: centre.x + movedPx, y: centre.y });
       await held(holdMs);
       await frameDone();
-      // Made ready while the finger is down, and not shown.
+      // Shown pressed once held past the tap timeout; the flight made ready while the finger is down, and
+      // not shown.
+      if (pressed) expect(getComputedStyle(picture, '::after').opacity).toBe('0.12');
       expect(overlays()).toHaveLength(1);
       expect(getComputedStyle(overlays()[0] as HTMLElement).opacity).toBe('0');
       expect(getComputedStyle(picture).visibility).toBe('visible');

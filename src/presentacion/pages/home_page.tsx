@@ -3,7 +3,6 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonRippleEffect,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -149,7 +148,7 @@ const RitualTile = memo(function RitualTile({
   return (
     // The title names the button; the picture and caption inside are what it shows, read once through it.
     <IonCard
-      className="home-page__tile ion-activatable"
+      className="home-page__tile"
       role="button"
       aria-label={ritual.title}
       data-tile={index}
@@ -168,7 +167,6 @@ const RitualTile = memo(function RitualTile({
           </div>
         </div>
       </div>
-      <IonRippleEffect />
     </IonCard>
   );
 });
@@ -185,8 +183,9 @@ interface ButtonActions {
 /**
  * A button's input, for an element that is not one. The keys: the button's place in the tab order, Enter
  * activating at once, Space when it is let go (and not scrolling the grid). The touch screen, as a native
- * tile takes it: a finger that lifts where it came down activates on the lift, however long it was held,
- * and the lift is cancelled, so that no mouse events, focus or click follow it; a finger that moves
+ * tile takes it: a finger held down shows the button pressed (`data-pressed`, for its styles), a finger
+ * that lifts where it came down activates on the lift, however long it was held, and the lift is
+ * cancelled, so that no mouse events, focus or click follow it; a finger that moves
  * farther than the touch slop pans, and a second finger makes it a gesture of two: neither activates.
  * The clicks stay for the mouse and for screen readers. Everything is set on the element itself: Ionic's
  * components feature-test the names of handlers given to them as props by writing inline handlers, which
@@ -213,6 +212,7 @@ function useInputOfAButton(actions: ButtonActions) {
     let finger: number | undefined;
     const forget = () => {
       finger = undefined;
+      element.removeAttribute('data-pressed');
       removeEventListener('touchstart', onAnyTouchStart, { capture: true });
     };
     const letGo = () => {
@@ -220,7 +220,6 @@ function useInputOfAButton(actions: ButtonActions) {
       forget();
       latest.current.fingerGone();
     };
-    // A second finger anywhere on the screen, on this tile or not.
     const onAnyTouchStart = (event: TouchEvent) => {
       if (event.touches.length > 1) letGo();
     };
@@ -230,6 +229,7 @@ function useInputOfAButton(actions: ButtonActions) {
       const touch = event.changedTouches[0];
       if (event.touches.length !== 1 || !touch) return letGo();
       finger = touch.identifier;
+      element.setAttribute('data-pressed', '');
       addEventListener('touchstart', onAnyTouchStart, { capture: true, passive: true });
       latest.current.fingerDown();
     };
@@ -239,12 +239,6 @@ function useInputOfAButton(actions: ButtonActions) {
       forget();
       if (event.cancelable) event.preventDefault();
       latest.current.activate();
-      // The focus a click would have given it, with no ring (the finger is in use, not the keyboard), so
-      // that the focus moved from here by the page it opens shows none either; after the first frame,
-      // which answers the finger.
-      requestAnimationFrame(() =>
-        setTimeout(() => element.focus({ preventScroll: true, focusVisible: false })),
-      );
     };
 
     const listeners: [string, EventListener, AddEventListenerOptions?][] = [
@@ -349,9 +343,16 @@ function useTileFocus(gridRef: RefObject<HTMLDivElement | null>) {
   const onFocusTile = useCallback((index: number, byKeyboard: boolean) => {
     if (byKeyboard) setFocusedIndex(index);
   }, []);
-  const onOpenTile = useCallback((index: number) => {
-    opener.current = index;
-  }, []);
+  const onOpenTile = useCallback(
+    (index: number) => {
+      opener.current = index;
+      // A finger's tap gives the tile no focus: it takes the focus a click would have given it, without a
+      // ring, so that the page it opens, which moves the focus on, shows none either.
+      const tile = gridRef.current?.querySelector<HTMLElement>(`[data-tile="${index}"]`);
+      if (tile && document.activeElement !== tile) tile.focus({ preventScroll: true, focusVisible: false });
+    },
+    [gridRef],
+  );
   const entered = useRef(false);
   useIonViewDidEnter(() => {
     // The first showing comes from the splash: no tile has been opened yet.
@@ -394,13 +395,16 @@ function useOpenRitual(onOpening: (index: number) => void): (index: number) => v
     (index: number) => {
       if (opening.current) return;
       opening.current = true;
-      onOpening(index);
       adComponent.show();
       // The tapped picture is already on its way to the header (its tile launched it): the page is pushed
-      // once the flight has shown its first two frames, so that building the page never holds them up.
+      // once the flight has shown its first two frames, so that building the page never holds them up; the
+      // tile is told it opens it then too.
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
-          setTimeout(() => routerRef.current.push(ritualPath(index), 'forward', 'push'));
+          setTimeout(() => {
+            onOpening(index);
+            routerRef.current.push(ritualPath(index), 'forward', 'push');
+          });
         }),
       );
     },
