@@ -216,7 +216,8 @@ describe('HomePage', () => {
     const tile = cells().get(5)?.querySelector('ion-card');
     click(tile);
     click(tile);
-    expect(addressWhenAdAskedFor).toEqual([mainPath]);
+    // Asked for once, while the grid is still the page shown: before the ritual's page is pushed.
+    await expect.poll(() => addressWhenAdAskedFor).toEqual([mainPath]);
     await expect.poll(() => location.pathname).toBe(ritualPath(5));
     await expect.poll(() => shownPage()?.classList.contains('details-page')).toBe(true);
     expect(host.querySelectorAll('.details-page')).toHaveLength(1);

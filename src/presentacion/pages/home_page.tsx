@@ -236,9 +236,10 @@ function useInputOfAButton(actions: ButtonActions) {
     const onTouchEnd = (event: TouchEvent) => {
       if (finger === undefined || !ours(event)) return;
       if (event.touches.length > 0) return letGo();
-      forget();
       if (event.cancelable) event.preventDefault();
+      // Activated before the pressed look goes, so that what it reads of the layout is still up to date.
       latest.current.activate();
+      forget();
     };
 
     const listeners: [string, EventListener, AddEventListenerOptions?][] = [
@@ -395,14 +396,14 @@ function useOpenRitual(onOpening: (index: number) => void): (index: number) => v
     (index: number) => {
       if (opening.current) return;
       opening.current = true;
-      adComponent.show();
-      // The tapped picture is already on its way to the header (its tile launched it): the page is pushed
-      // once the flight has shown its first two frames, so that building the page never holds them up; the
-      // tile is told it opens it then too.
+      // The tapped picture is already on its way to the header (its tile launched it): the interstitial is
+      // asked for and the page pushed right after once the flight has shown its first two frames, so that
+      // neither holds them up; the tile is told it opens the page then too.
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
           setTimeout(() => {
             onOpening(index);
+            adComponent.show();
             routerRef.current.push(ritualPath(index), 'forward', 'push');
           });
         }),
