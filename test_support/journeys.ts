@@ -239,7 +239,10 @@ export async function openRitual(
 ): Promise<{ adClosed: boolean; gridScroll: number }> {
   const tile = await tileFor(page, index);
   const gridScroll = await gridScrollTop(page);
+  const gridPath = await page.evaluate(() => location.pathname);
   await tile.tap();
+  // The interstitial is asked for right before the ritual's page is pushed, which takes its address.
+  await page.waitForFunction((from) => location.pathname !== from, gridPath);
   const ad = page.locator('[data-simulated-ad]');
   const adClosed = (await ad.count()) > 0;
   if (adClosed) await ad.getByRole('button', { name: 'Close ad' }).click();
