@@ -252,6 +252,8 @@ describe('a finger on a tile', () => {
   const overlays = () => [...document.querySelectorAll<HTMLElement>('.hero-overlay')];
 
   async function tileUnderTest() {
+    // A flight an earlier test started has landed, or been called off.
+    await expect.poll(overlays, { timeout: 6000 }).toEqual([]);
     await expect.poll(() => cells().get(3)?.querySelector('ion-card')).toBeTruthy();
     const tile = cells().get(3)?.querySelector<HTMLElement>('ion-card') as HTMLElement;
     const picture = tile.querySelector<HTMLElement>('[data-hero]') as HTMLElement;
