@@ -73,8 +73,11 @@ export function dropPreparedHeroFlight(): void {
 export function launchHeroFlight(source: HTMLElement, towards: Box): void {
   if (launched?.source === source) return;
   callOffLaunchedFlight();
+  if (!source.hasAttribute(heroAttribute) || prefersReducedMotion()) {
+    dropPreparedHeroFlight();
+    return;
+  }
   const ready = takePreparedFlight(source, towards);
-  if (!source.hasAttribute(heroAttribute) || prefersReducedMotion()) return;
   const tapFrameTime = document.timeline.currentTime;
   const entry: LaunchedFlight = {
     source,
@@ -104,7 +107,7 @@ export function launchHeroFlight(source: HTMLElement, towards: Box): void {
   });
 }
 
-/** The flight prepared for `source` towards `towards`, if the element has not moved since; any other is dropped. */
+/** The flight prepared for `source` towards `towards`, if the element has not moved since; any other goes. */
 function takePreparedFlight(source: HTMLElement, towards: Box): PreparedFlight | undefined {
   const ready = prepared;
   prepared = undefined;
