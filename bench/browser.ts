@@ -2,13 +2,26 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { collectPageProblems, openTouchContext } from '../test_support/browser';
 import type { AnyInitScript } from '../test_support/page_scripts';
 
-/** A mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+/** A mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (Lighthouse's slow 4G). */
 const mobileNetwork = {
   offline: false,
   latency: 150,
   downloadThroughput: 1_600_000 / 8,
   uploadThroughput: 750_000 / 8,
 };
+
+/**
+ * DevTools' "Slow 4G": Lighthouse's slow 4G as DevTools applies it to each request, its round trip made
+ * 3.75 times as long and its throughputs nine tenths, to stand for the whole connection.
+ */
+const slow4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: (0.9 * 1_600_000) / 8,
+  uploadThroughput: (0.9 * 750_000) / 8,
+};
+
+export type Network = 'local network' | 'mobile network' | 'slow 4G';
 
 /** How much slower than this machine the CPU of an ordinary phone is taken to be. */
 export const phoneCpuSlowdown = 4;
@@ -49,9 +62,11 @@ export async function slowDownCpu(cdp: CDPSession, rate: number): Promise<void> 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-export async function emulateMobileNetwork(cdp: CDPSession): Promise<void> {
+/** Slows every request of the page down as on `network` (the local one is left as it is). */
+export async function emulateNetwork(cdp: CDPSession, network: Network): Promise<void> {
+  if (network === 'local network') return;
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', mobileNetwork);
+  await cdp.send('Network.emulateNetworkConditions', network === 'slow 4G' ? slow4G : mobileNetwork);
 }
 
 /** Nodes in the page's document, shadow roots included. */

@@ -15,8 +15,10 @@ export interface Figure {
   ratio?: Quantity;
   /** The unit of the ratio column, when it is a difference rather than a ratio. */
   ratioUnit?: string;
+  /** The goal, or for a figure given only to read another by, what to read it against. */
   goal: string;
-  pass: boolean;
+  /** Whether the goal is met; left out for a figure that has no goal of its own. */
+  pass?: boolean;
   /** What helps to understand the figure or a miss (files, counts per run); results.json only. */
   details?: Record<string, unknown>;
 }

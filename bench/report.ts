@@ -25,7 +25,7 @@ export function tableOf(figures: readonly Figure[]): string {
     formatQuantity(figure.reference, figure.unit),
     formatQuantity(figure.ratio, figure.ratioUnit),
     figure.goal,
-    figure.pass ? 'pass' : 'FAIL',
+    figure.pass === undefined ? '–' : figure.pass ? 'pass' : 'FAIL',
   ]);
   const widths = header.map((title, column) =>
     Math.max(title.length, ...rows.map((row) => (row[column] ?? '').length)),
@@ -48,9 +48,9 @@ interface RunDescription {
 export function writeResults(file: URL, run: RunDescription, figures: readonly Figure[]): void {
   const results = {
     ...run,
-    passed: figures.filter((figure) => figure.pass).length,
-    failed: figures.filter((figure) => !figure.pass).length,
-    figures: figures.map((figure) => ({ ...figure, pass: figure.pass })),
+    passed: figures.filter((figure) => figure.pass === true).length,
+    failed: figures.filter((figure) => figure.pass === false).length,
+    figures,
   };
   writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
 }

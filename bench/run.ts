@@ -15,6 +15,8 @@ import { buildAndServe } from './serve';
 const runsPerTiming = 7;
 /** The heartbeat's runs are five-second windows: five of them keep the whole benchmark short. */
 const heartbeatRuns = 5;
+/** A tap is a few tens of milliseconds, against a floor as short: fifteen of each, taken in turn. */
+const tapRuns = 15;
 const openAndBackCycles = 50;
 
 /** `npm run bench -- splash heartbeat` runs only the measures named (and writes no results file). */
@@ -33,7 +35,7 @@ try {
     ['start', () => measureStart(browser, site, runsPerTiming)],
     ['heartbeat', () => measureHeartbeat(browser, site, heartbeatRuns)],
     ['splash', () => measureSplash(browser, site, runsPerTiming)],
-    ['opening a ritual', () => measureOpening(browser, site, runsPerTiming)],
+    ['opening a ritual', () => measureOpening(browser, site, runsPerTiming, tapRuns)],
     ['the flight as drawn', () => measureDrawnFlight(browser, site, runsPerTiming)],
     ['pictures and memory', () => measureJourney(browser, site, openAndBackCycles)],
     ['scale', () => measureScale(browser, site, runsPerTiming)],
@@ -57,10 +59,12 @@ try {
 }
 
 const runTimeSeconds = Math.round((Date.now() - startedAt) / 1000);
+const goals = figures.filter((figure) => figure.pass !== undefined);
+const missed = goals.filter((figure) => !figure.pass);
 console.log(`\n${tableOf(figures)}\n`);
 console.log(
-  `${figures.filter((figure) => figure.pass).length} of ${figures.length} goals met, in ${runTimeSeconds} s ` +
-    `(timings: median of ${runsPerTiming} runs, heartbeat ${heartbeatRuns}, with min–max).`,
+  `${goals.length - missed.length} of ${goals.length} goals met, in ${runTimeSeconds} s ` +
+    `(timings: median of ${runsPerTiming} runs, heartbeat ${heartbeatRuns}, taps ${tapRuns}, with min–max).`,
 );
 if (chosen.length === 0) {
   writeResults(
@@ -76,3 +80,5 @@ if (chosen.length === 0) {
     figures,
   );
 }
+// A missed goal fails the run, as a failed test would.
+if (missed.length > 0) process.exitCode = 1;

@@ -13,6 +13,7 @@ export const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
 /** Where the pages the benchmark adds to the build are served, beside the app. */
 export const benchPaths = {
   floor: '/bench/floor.html',
+  floorTap: '/bench/floor_tap.html',
   blank: '/bench/blank.html',
   scale: '/bench/scale/index.html',
 } as const;
@@ -31,8 +32,8 @@ export interface BenchSite {
 
 /**
  * Builds the production app against a local object store on a free port, adds the benchmark's own pages
- * (the floor page, a blank page and the grid at scale) to the same folder, and serves it all with Vite's
- * preview server on 127.0.0.1, as the end-to-end tests do.
+ * (the floor pages of the start and of a tap, a blank page and the grid at scale) to the same folder, and
+ * serves it all with Vite's preview server on 127.0.0.1, as the end-to-end tests do.
  */
 export async function buildAndServe(): Promise<BenchSite> {
   const workFolder = mkdtempSync(path.join(tmpdir(), 'love-rituals-bench-'));
@@ -53,6 +54,12 @@ export async function buildAndServe(): Promise<BenchSite> {
   const benchFolder = path.join(siteFolder, 'bench');
   mkdirSync(benchFolder, { recursive: true });
   copyFileSync(new URL('./floor.html', import.meta.url), path.join(benchFolder, 'floor.html'));
+  copyFileSync(new URL('./floor_tap.html', import.meta.url), path.join(benchFolder, 'floor_tap.html'));
+  // The floor of a tap moves a ritual's own picture, the fourth's, whose tile it copies.
+  copyFileSync(
+    new URL('../server/pictures/velmora_4_get_love_back_1.jpg', import.meta.url),
+    path.join(benchFolder, 'picture.jpg'),
+  );
   writeFileSync(
     path.join(benchFolder, 'blank.html'),
     '<!doctype html><link rel="icon" href="data:,"><title>blank</title>',

@@ -20,6 +20,9 @@ export interface DrawnFrame {
   timestamp: number;
   /** Where the picture under test shows, in CSS pixels; undefined when it shows nowhere. */
   box: DrawnBox | undefined;
+  /** The frame itself, at `scale` device pixels per CSS pixel. */
+  image: PNG;
+  scale: number;
 }
 
 /** The colour of the picture under test: a green that no other part of the app draws. */
@@ -139,7 +142,8 @@ export async function startScreencast(
       received.sort((one, other) => one.timestamp - other.timestamp);
       return received.map(({ data, timestamp }) => {
         const png = PNG.sync.read(Buffer.from(data, 'base64'));
-        return { timestamp, box: boxOfColour(png, png.width / viewport.width) };
+        const scale = png.width / viewport.width;
+        return { timestamp, box: boxOfColour(png, scale), image: png, scale };
       });
     },
   };
@@ -148,7 +152,11 @@ export async function startScreencast(
 /** Tolerance of the measures, in CSS pixels: the frames are scaled and the picture's edges soft. */
 export const drawnTolerance = 2;
 
-function sameBox(one: DrawnBox | undefined, other: DrawnBox | undefined, within = drawnTolerance): boolean {
+export function sameBox(
+  one: DrawnBox | undefined,
+  other: DrawnBox | undefined,
+  within = drawnTolerance,
+): boolean {
   if (!one || !other) return one === other;
   return (
     Math.abs(one.left - other.left) <= within &&

@@ -310,24 +310,21 @@ describe.each([
 });
 
 describe('a tile', () => {
-  it('answers a finger with the ink ripple, and opens its ritual when the finger lifts', async () => {
+  it('shows a finger held on it as a press, and opens its ritual when the finger lifts', async () => {
     const { context, page, problems } = await openGrid({ viewport: phone, simulatedAds: noAds });
     const tile = await boxOf(page, '.home-page [data-hero="2"]');
-    const ripples = () =>
-      page.evaluate(
-        () =>
-          document
-            .querySelector('.home-page [data-hero="2"]')
-            ?.closest('ion-card')
-            ?.querySelector('ion-ripple-effect')
-            ?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0,
-      );
+    const pressShade = () =>
+      page.evaluate(() => {
+        const picture = document.querySelector('.home-page [data-hero="2"]');
+        return picture ? getComputedStyle(picture, '::after').opacity : 'no picture';
+      });
+    expect(await pressShade()).toBe('0');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchStart',
       touchPoints: [{ x: tile.x + tile.width / 3, y: tile.y + tile.height / 3 }],
     });
-    await expect.poll(ripples).toBeGreaterThan(0);
+    await expect.poll(pressShade).toBe('0.12');
     expect(await page.evaluate(() => location.pathname)).toBe(mainPath);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => shownPageClass(page)).toBe('details');

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { ritualTag } from '../src/routes';
+import { sleep } from './browser';
 
 /**
  * Moving about the app the way a person does, on the touch screen (DevTools' Input.dispatchTouchEvent,
@@ -14,11 +15,35 @@ export const tileSelector = '.home-page__tile';
 const shownRitualPageSelector = '.details-page:not(.ion-page-hidden)';
 export const backButtonSelector = `${shownRitualPageSelector} ion-back-button`;
 
-/** Taps the middle of the element, which must be on the screen. */
-export async function tapOn(page: Page, selector: string, nth = 0): Promise<void> {
+/** The middle of the element, which must be on the screen. */
+async function middleOf(page: Page, selector: string, nth: number): Promise<{ x: number; y: number }> {
   const box = await page.locator(selector).nth(nth).boundingBox();
   if (!box) throw new Error(`Nothing to tap: ${selector} #${nth} is not laid out`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Taps the middle of the element, which must be on the screen: the finger lifts as soon as it is down. */
+export async function tapOn(page: Page, selector: string, nth = 0): Promise<void> {
+  const { x, y } = await middleOf(page, selector, nth);
+  await page.touchscreen.tap(x, y);
+}
+
+/**
+ * Taps the middle of the element as a finger does: down for `holdMs` (a quick tap holds 50–100 ms), then
+ * lifted, through the page's DevTools session `cdp`.
+ */
+export async function pressOn(page: Page, cdp: CDPSession, selector: string, holdMs: number): Promise<void> {
+  const point = await middleOf(page, selector, 0);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await sleep(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Does `act` and waits until some page has finished coming in (Ionic's ionViewDidEnter). */
+export async function untilPageEntered(page: Page, act: () => Promise<unknown>): Promise<void> {
+  await armPageEntered(page);
+  await act();
+  await pageEntered(page);
 }
 
 /** Resolves, in the page, once some page has finished coming in (Ionic's ionViewDidEnter). */
@@ -91,17 +116,13 @@ export async function showTile(page: Page, index: number): Promise<void> {
 }
 
 /** Taps the tile of ritual `index`, which must be on the screen, and waits until its page has come in. */
-export async function openRitualUntilEntered(page: Page, index: number): Promise<void> {
-  await armPageEntered(page);
-  await tapOn(page, tileOf(index));
-  await pageEntered(page);
+export function openRitualUntilEntered(page: Page, index: number): Promise<void> {
+  return untilPageEntered(page, () => tapOn(page, tileOf(index)));
 }
 
 /** Taps the ritual page's back button, and waits until the grid has come back. */
-export async function goBackUntilEntered(page: Page): Promise<void> {
-  await armPageEntered(page);
-  await tapOn(page, backButtonSelector);
-  await pageEntered(page);
+export function goBackUntilEntered(page: Page): Promise<void> {
+  return untilPageEntered(page, () => tapOn(page, backButtonSelector));
 }
 
 // The end-to-end tests' journeys: each step waits until one page has settled.
@@ -218,7 +239,10 @@ export async function openRitual(
 ): Promise<{ adClosed: boolean; gridScroll: number }> {
   const tile = await tileFor(page, index);
   const gridScroll = await gridScrollTop(page);
+  const gridPath = await page.evaluate(() => location.pathname);
   await tile.tap();
+  // The interstitial is asked for right before the ritual's page is pushed, which takes its address.
+  await page.waitForFunction((from) => location.pathname !== from, gridPath);
   const ad = page.locator('[data-simulated-ad]');
   const adClosed = (await ad.count()) > 0;
   if (adClosed) await ad.getByRole('button', { name: 'Close ad' }).click();

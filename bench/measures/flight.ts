@@ -1,5 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
-import { type DrawnBox, judgeFlight, routeFlatPictures, startScreencast } from '../../e2e/drawn_flight';
+import {
+  type DrawnBox,
+  type DrawnFrame,
+  judgeFlight,
+  routeFlatPictures,
+  sameBox,
+  startScreencast,
+} from '../../e2e/drawn_flight';
 import { phone, sleep } from '../../test_support/browser';
 import { goBackUntilEntered, openGrid, openRitualUntilEntered, showTile } from '../../test_support/journeys';
 import { simulatedAdsWithNoFill } from '../../test_support/page_scripts';
@@ -11,6 +18,62 @@ import { spreadOf } from '../stats';
 /** The ritual whose picture flies: its tile is the second row's right one. */
 const flying = 3;
 const quietBetweenStepsMs = 400;
+/** A frame of a 60 Hz screen, in the screencast's seconds. */
+const frameSeconds = 1 / 60;
+/**
+ * The bar of a frame is the settled page's once it differs from it by no more than this, as the mean
+ * difference of its pixels' channels (of 255): the title and back control at nine tenths or more.
+ */
+const settledBarDifference = 3;
+
+/** Frames the screen skipped between the drawn frames given, in order: a gap of two frames skips one. */
+function skippedFrames(frames: readonly DrawnFrame[]): number {
+  let skipped = 0;
+  for (let index = 1; index < frames.length; index++) {
+    const gap = (frames[index]?.timestamp ?? 0) - (frames[index - 1]?.timestamp ?? 0);
+    skipped += Math.max(0, Math.round(gap / frameSeconds) - 1);
+  }
+  return skipped;
+}
+
+/** The frames of a flight from `from`, from its first moved frame to its landing on `to`. */
+function framesInFlight(frames: readonly DrawnFrame[], from: DrawnBox, to: DrawnBox): DrawnFrame[] {
+  const takeOff = frames.findIndex((frame) => !sameBox(frame.box, from));
+  const landing = frames.findIndex((frame, index) => index >= takeOff && sameBox(frame.box, to));
+  if (takeOff < 0 || landing < 0) throw new Error('The recorded opening shows no flight that lands');
+  return frames.slice(takeOff, landing + 1);
+}
+
+/** The mean difference of the channels of two frames' pixels inside `region`, of 255. */
+function difference(one: DrawnFrame, other: DrawnFrame, region: DrawnBox): number {
+  const scale = one.scale;
+  let total = 0;
+  let channels = 0;
+  for (let y = Math.round(region.top * scale); y < Math.round(region.bottom * scale); y++) {
+    for (let x = Math.round(region.left * scale); x < Math.round(region.right * scale); x++) {
+      const at = (y * one.image.width + x) * 4;
+      for (let channel = 0; channel < 3; channel++) {
+        total += Math.abs((one.image.data[at + channel] ?? 0) - (other.image.data[at + channel] ?? 0));
+        channels++;
+      }
+    }
+  }
+  return channels === 0 ? 0 : total / channels;
+}
+
+/**
+ * Frames drawn from the one in which the picture landed on `to` until the first that shows the page
+ * complete: its bar (title, back control, scrim) as the settled page, the recording's last frame, shows it.
+ */
+function framesFromLandingToCompletePage(frames: readonly DrawnFrame[], to: DrawnBox, bar: DrawnBox): number {
+  const settled = frames.at(-1);
+  const landing = frames.findIndex((frame) => sameBox(frame.box, to));
+  if (!settled || landing < 0) throw new Error('The recorded opening never lands');
+  const complete = frames.findIndex(
+    (frame, index) => index >= landing && difference(frame, settled, bar) <= settledBarDifference,
+  );
+  return complete - landing;
+}
 
 async function boxOf(page: Page, selector: string): Promise<DrawnBox> {
   const box = await page.locator(selector).boundingBox();
@@ -22,6 +85,8 @@ async function boxOf(page: Page, selector: string): Promise<DrawnBox> {
  * The flight of a tile's picture into its ritual's header and back, as the compositor drew it (DevTools
  * screencast, every frame), at 4× CPU: the largest step any edge or side of the picture's box took away
  * from its landing between two drawn frames, and the frames that showed it standing still mid-flight.
+ * Then openings at full speed, for the frames the screen skipped between take-off and landing; in every
+ * opening, the frames from the landing until the page's bar is shown as it stays.
  */
 export async function measureDrawnFlight(browser: Browser, site: BenchSite, runs: number): Promise<Figure[]> {
   const bench = await openPhonePage(browser, [simulatedAdsWithNoFill]);
@@ -37,23 +102,61 @@ export async function measureDrawnFlight(browser: Browser, site: BenchSite, runs
       opening: [] as ReturnType<typeof judgeFlight>[],
       returning: [] as ReturnType<typeof judgeFlight>[],
     };
-    for (let run = 0; run < runs; run++) {
-      await sleep(quietBetweenStepsMs);
-      let screencast = await startScreencast(cdp, phone);
+    const openings: DrawnFrame[][] = [];
+    let bar: DrawnBox | undefined;
+    const recordOpening = async () => {
+      const screencast = await startScreencast(cdp, phone);
       await openRitualUntilEntered(page, flying);
       await sleep(quietBetweenStepsMs);
       await screencast.catchUp(page);
-      verdicts.opening.push(judgeFlight(await screencast.stop(), tile, header));
-      screencast = await startScreencast(cdp, phone);
+      bar ??= await boxOf(page, '.details-page:not(.ion-page-hidden) ion-toolbar');
+      const frames = await screencast.stop();
+      openings.push(frames);
+      return frames;
+    };
+    for (let run = 0; run < runs; run++) {
+      await sleep(quietBetweenStepsMs);
+      verdicts.opening.push(judgeFlight(await recordOpening(), tile, header));
+      const screencast = await startScreencast(cdp, phone);
       await goBackUntilEntered(page);
       await sleep(quietBetweenStepsMs);
       await screencast.catchUp(page);
       verdicts.returning.push(judgeFlight(await screencast.stop(), header, tile));
     }
     await slowDownCpu(cdp, 1);
+    const skipped: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      await sleep(quietBetweenStepsMs);
+      skipped.push(skippedFrames(framesInFlight(await recordOpening(), tile, header)));
+      await goBackUntilEntered(page);
+    }
     if (bench.problems.length > 0) throw new Error(`The app failed: ${bench.problems.join('; ')}`);
+    const barBox = bar;
+    if (!barBox) throw new Error('No ritual page was opened');
+    const toComplete = openings.map((frames) => framesFromLandingToCompletePage(frames, header, barBox));
+    const openingsWithDrops = skipped.filter((count) => count > 0).length;
 
-    return (['opening', 'returning'] as const).flatMap((direction) => {
+    const completeAndSmooth: Figure[] = [
+      {
+        key: 'flight.opening.framesFromLandingToCompletePage',
+        what: `Flight opening: frames from landing to a complete page (title and bar shown), ${2 * runs} runs (4× and 1× CPU)`,
+        unit: '',
+        value: spreadOf(toComplete),
+        goal: '0–1 in every opening',
+        pass: Math.max(...toComplete) <= 1,
+        details: { perOpening: toComplete },
+      },
+      {
+        key: 'flight.opening.droppedFrames',
+        what: `Flight opening: dropped frames in a phone opening at 1×, ${runs} runs`,
+        unit: '',
+        value: skipped.reduce((total, count) => total + count, 0),
+        goal: `0 (openings with a drop: ${openingsWithDrops})`,
+        pass: openingsWithDrops === 0,
+        details: { perOpening: skipped },
+      },
+    ];
+    const unbroken = (['opening', 'returning'] as const).flatMap((direction): Figure[] => {
       const judged = verdicts[direction];
       const stepBack = spreadOf(judged.map(({ largestStepBack }) => largestStepBack));
       const still = judged.reduce((total, { standingStill }) => total + standingStill, 0);
@@ -78,6 +181,7 @@ export async function measureDrawnFlight(browser: Browser, site: BenchSite, runs
         },
       ];
     });
+    return [...unbroken, ...completeAndSmooth];
   } finally {
     await bench.close();
   }

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { pageEntrancesLogged, simulatedAdsWithNoFill } from '../../test_support/page_scripts';
-import { emulateMobileNetwork, openPhonePage, phoneCpuSlowdown, slowDownCpu } from '../browser';
+import { emulateNetwork, type Network, openPhonePage, phoneCpuSlowdown, slowDownCpu } from '../browser';
 import type { Figure } from '../figure';
 import { type BenchSite, benchPaths } from '../serve';
 import { pairedDifferences, spreadOf } from '../stats';
@@ -9,6 +9,12 @@ const splashMs = 3000;
 /** Ionic's page transition from the splash to the grid, and one frame. */
 const oneTransitionMs = 280 + 1000 / 60;
 const gridTimeoutMs = 60_000;
+/** How results.json names each network in a figure's key. */
+const networkKeys: Record<Network, string> = {
+  'local network': '',
+  'mobile network': '.mobileNetwork',
+  'slow 4G': '.slow4G',
+};
 
 interface SplashRun {
   /** From the page's first paint (the launch copy of the splash) until the grid's entrance is over. */
@@ -28,13 +34,13 @@ async function splashOnce(
   browser: Browser,
   site: BenchSite,
   cpuSlowdown: number,
-  mobileNetwork: boolean,
+  network: Network,
 ): Promise<SplashRun> {
   const bench = await openPhonePage(browser, [simulatedAdsWithNoFill, pageEntrancesLogged]);
   try {
     await bench.page.goto(new URL(benchPaths.blank, site.appUrl).href);
     await slowDownCpu(bench.cdp, cpuSlowdown);
-    if (mobileNetwork) await emulateMobileNetwork(bench.cdp);
+    await emulateNetwork(bench.cdp, network);
     await bench.page.goto(site.appUrl, { waitUntil: 'commit' });
     await bench.page.waitForFunction(
       () =>
@@ -62,42 +68,45 @@ async function splashOnce(
 
 /**
  * From the first paint of the splash (the page's launch copy) until the grid has come in, at this
- * machine's speed and at a phone's, on this machine's network and on a mobile one: against the splash's
- * three seconds, within which one page transition may follow.
+ * machine's speed and at a phone's, on this machine's network, on a mobile one and, at a phone's speed,
+ * on DevTools' slow 4G: against the splash's three seconds, within which one page transition may follow.
  */
 export async function measureSplash(browser: Browser, site: BenchSite, runs: number): Promise<Figure[]> {
   const figures: Figure[] = [];
-  for (const mobileNetwork of [false, true]) {
-    for (const cpuSlowdown of [1, phoneCpuSlowdown]) {
-      const measured: SplashRun[] = [];
-      for (let run = 0; run < runs; run++)
-        measured.push(await splashOnce(browser, site, cpuSlowdown, mobileNetwork));
-      const toGrid = measured.map(({ toGridMs }) => toGridMs);
-      const value = spreadOf(toGrid);
-      const gridShown = measured.map(({ toGridShownMs }) => toGridShownMs);
-      const network = mobileNetwork ? 'mobile network' : 'local network';
-      figures.push({
-        key: `splash.firstPaintToGrid.cpu${cpuSlowdown}x${mobileNetwork ? '.mobileNetwork' : ''}`,
-        what: `Splash: first paint to grid (${cpuSlowdown}× CPU, ${network})`,
-        unit: 'ms',
-        value,
-        reference: splashMs,
-        ratio: spreadOf(
-          pairedDifferences(
-            toGrid,
-            toGrid.map(() => splashMs),
-          ),
+  const conditions: [Network, number][] = [
+    ['local network', 1],
+    ['local network', phoneCpuSlowdown],
+    ['mobile network', 1],
+    ['mobile network', phoneCpuSlowdown],
+    ['slow 4G', phoneCpuSlowdown],
+  ];
+  for (const [network, cpuSlowdown] of conditions) {
+    const measured: SplashRun[] = [];
+    for (let run = 0; run < runs; run++) measured.push(await splashOnce(browser, site, cpuSlowdown, network));
+    const toGrid = measured.map(({ toGridMs }) => toGridMs);
+    const value = spreadOf(toGrid);
+    const gridShown = measured.map(({ toGridShownMs }) => toGridShownMs);
+    figures.push({
+      key: `splash.firstPaintToGrid.cpu${cpuSlowdown}x${networkKeys[network]}`,
+      what: `Splash: first paint to grid (${cpuSlowdown}× CPU, ${network})`,
+      unit: 'ms',
+      value,
+      reference: splashMs,
+      ratio: spreadOf(
+        pairedDifferences(
+          toGrid,
+          toGrid.map(() => splashMs),
         ),
-        ratioUnit: 'ms',
-        goal: `3,000 … +${Math.round(oneTransitionMs)} ms`,
-        // Never before the three seconds are up, and in by then, give or take one transition.
-        pass: Math.min(...gridShown) >= splashMs - 1 && value.median <= splashMs + oneTransitionMs,
-        details: {
-          gridShownMs: gridShown.map(Math.round),
-          startUpMs: measured.map(({ startUpMs }) => Math.round(startUpMs)),
-        },
-      });
-    }
+      ),
+      ratioUnit: 'ms',
+      goal: `3,000 … +${Math.round(oneTransitionMs)} ms`,
+      // Never before the three seconds are up, and in by then, give or take one transition.
+      pass: Math.min(...gridShown) >= splashMs - 1 && value.median <= splashMs + oneTransitionMs,
+      details: {
+        gridShownMs: gridShown.map(Math.round),
+        startUpMs: measured.map(({ startUpMs }) => Math.round(startUpMs)),
+      },
+    });
   }
   return figures;
 }

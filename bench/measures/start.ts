@@ -7,7 +7,7 @@ import {
   splashPictureTimed,
   splashPictureTiming,
 } from '../../test_support/page_scripts';
-import { emulateMobileNetwork, openPhonePage, phoneCpuSlowdown, slowDownCpu } from '../browser';
+import { emulateNetwork, openPhonePage, phoneCpuSlowdown, slowDownCpu } from '../browser';
 import type { Figure } from '../figure';
 import { type BenchSite, benchPaths } from '../serve';
 import { pairedRatios, round, spreadOf } from '../stats';
@@ -38,7 +38,7 @@ async function startOnce(browser: Browser, site: BenchSite, url: string): Promis
   try {
     await bench.page.goto(new URL(benchPaths.blank, site.appUrl).href);
     await slowDownCpu(bench.cdp, phoneCpuSlowdown);
-    await emulateMobileNetwork(bench.cdp);
+    await emulateNetwork(bench.cdp, 'mobile network');
     await bench.page.goto(url, { waitUntil: 'commit' });
     const paintMs = await bench.page.evaluate(
       ({ timingName, timeoutMs }) =>

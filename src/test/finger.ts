@@ -22,7 +22,22 @@ export async function touch(type: 'touchStart' | 'touchMove', point: Point): Pro
   fingerDown = true;
 }
 
-/** The finger taken off the screen, if it is on it. */
+/** A second finger put down at `second` beside the one down at `first`; both stay down until {@link lift}. */
+export async function secondFinger(first: Point, second: Point): Promise<void> {
+  await cdp().send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [first, second].map(onPage),
+  });
+  fingerDown = true;
+}
+
+/** The touch taken from the page by the system (an incoming call, a gesture of the system's own). */
+export async function cancelTouch(): Promise<void> {
+  fingerDown = false;
+  await cdp().send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+}
+
+/** The finger (or fingers) taken off the screen, if it is on it. */
 export async function lift(): Promise<void> {
   if (!fingerDown) return;
   fingerDown = false;

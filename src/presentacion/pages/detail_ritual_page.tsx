@@ -22,6 +22,7 @@ import { Data } from '../../data/data';
 import type { Ritual } from '../../data/ritual_model';
 import { translate } from '../../platform/localization/translate';
 import { useBounceScroll } from '../../platform/ui/bounce_scroll';
+import { moveFocusTo } from '../../platform/ui/move_focus';
 import { NetworkImage } from '../../platform/ui/network_image';
 import { mainPath } from '../../routes';
 import { ritualHeaderBox, useSizeConfig } from '../size_config';
@@ -77,7 +78,9 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
   const scrollerRinged = useFocusableScroller(contentRef);
   const laidOutBarHeight = useBoxHeight(barRef);
   // A page that opens says so: the focus, and with it a screen reader, goes to its title.
-  useIonViewDidEnter(() => titleRef.current?.focus({ preventScroll: true }));
+  useIonViewDidEnter(() => {
+    if (titleRef.current) moveFocusTo(titleRef.current);
+  });
   const [scrollDriven] = useState(supportsScrollDrivenAnimations);
 
   const followScroll = useCallback(

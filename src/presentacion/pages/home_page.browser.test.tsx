@@ -12,6 +12,7 @@ import { installTranslations, translate } from '../../platform/localization/tran
 import { parseTranslations } from '../../platform/localization/translations';
 import { heroTransition } from '../../platform/ui/hero/hero_transition';
 import { mainPath, ritualPath, ritualRoute, routerFuture } from '../../routes';
+import { cancelTouch, lift, type Point, secondFinger, touch } from '../../test/finger';
 import { mountHost } from '../../test/host';
 import { DetailsRoute } from './detail_ritual_page';
 import { HomePage } from './home_page';
@@ -215,7 +216,8 @@ describe('HomePage', () => {
     const tile = cells().get(5)?.querySelector('ion-card');
     click(tile);
     click(tile);
-    expect(addressWhenAdAskedFor).toEqual([mainPath]);
+    // Asked for once, while the grid is still the page shown: before the ritual's page is pushed.
+    await expect.poll(() => addressWhenAdAskedFor).toEqual([mainPath]);
     await expect.poll(() => location.pathname).toBe(ritualPath(5));
     await expect.poll(() => shownPage()?.classList.contains('details-page')).toBe(true);
     expect(host.querySelectorAll('.details-page')).toHaveLength(1);
@@ -233,6 +235,110 @@ describe('HomePage', () => {
     // The guard against a second tap does not outlive the visit.
     click(cells().get(4)?.querySelector('ion-card'));
     await expect.poll(() => location.pathname).toBe(ritualPath(4));
+  });
+});
+
+describe('a finger on a tile', () => {
+  const held = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
+  /** Resolves once the main thread has finished the next frame. */
+  const frameDone = () =>
+    new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+    );
+  const overlays = () => [...document.querySelectorAll<HTMLElement>('.hero-overlay')];
+
+  async function tileUnderTest() {
+    // A flight an earlier test started has landed, or been called off.
+    await expect.poll(overlays, { timeout: 6000 }).toEqual([]);
+    await expect.poll(() => cells().get(3)?.querySelector('ion-card')).toBeTruthy();
+    const tile = cells().get(3)?.querySelector<HTMLElement>('ion-card') as HTMLElement;
+    const picture = tile.querySelector<HTMLElement>('[data-hero]') as HTMLElement;
+    const box = rect(tile);
+    const centre: Point = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    // What a tap must not bring after it once the tile has answered the lift.
+    const after: string[] = [];
+    for (const type of ['mousedown', 'mouseup', 'click']) tile.addEventListener(type, () => after.push(type));
+    return { tile, picture, box: rect(picture), centre, after };
+  }
+
+  it.each([
+    { touch: 'a quick tap', holdMs: 80, movedPx: 0, pressed: false },
+    { touch: 'a long press', holdMs: 900, movedPx: 0, pressed: true },
+    { touch: 'a finger that shifts less than the slop', holdMs: 80, movedPx: 5, pressed: false },
+  ])(
+    '$touch opens the ritual on the lift, the picture already on its way in the first frame and nothing following',
+    async ({ holdMs, movedPx, pressed }) => {
+      const show = vi.spyOn(adComponent, 'show').mockReturnValue(false);
+      const { tile, picture, box, centre, after } = await tileUnderTest();
+
+      await touch('touchStart', centre);
+      if (movedPx) await touch('touchMove', { x: centre.x + movedPx, y: centre.y });
+      await held(holdMs);
+      await frameDone();
+      // Shown pressed once held past the tap timeout; the flight made ready while the finger is down, and
+      // not shown.
+      if (pressed) expect(getComputedStyle(picture, '::after').opacity).toBe('0.12');
+      expect(overlays()).toHaveLength(1);
+      expect(getComputedStyle(overlays()[0] as HTMLElement).opacity).toBe('0');
+      expect(getComputedStyle(picture).visibility).toBe('visible');
+      expect(show).not.toHaveBeenCalled();
+
+      await lift();
+      await frameDone();
+      expect(show).toHaveBeenCalledTimes(1);
+      const overlay = overlays()[0] as HTMLElement;
+      expect(getComputedStyle(overlay).opacity).toBe('1');
+      expect(getComputedStyle(picture).visibility).toBe('hidden');
+      const copy = rect(overlay.firstElementChild);
+      expect(copy.top).toBeLessThan(box.top - 0.5);
+      expect(copy.width).toBeGreaterThan(box.width + 0.5);
+
+      await expect.poll(() => location.pathname).toBe(ritualPath(3));
+      await expect.poll(() => shownPage()?.classList.contains('details-page')).toBe(true);
+      expect(after).toEqual([]);
+      // The focus went where a click puts it, with no ring, and the page opened took it from there.
+      await expect.poll(() => document.activeElement?.matches('.details-page h1')).toBe(true);
+      expect(document.activeElement?.matches(':focus-visible')).toBe(false);
+      expect(tile.matches(':focus')).toBe(false);
+    },
+  );
+
+  it.each([
+    {
+      touch: 'a finger moved farther than the slop, scrolling the grid',
+      follow: (centre: Point) => touch('touchMove', { x: centre.x, y: centre.y - 60 }),
+    },
+    {
+      touch: 'a finger slid sideways farther than the slop',
+      follow: (centre: Point) => touch('touchMove', { x: centre.x - 30, y: centre.y }),
+    },
+    {
+      touch: 'a second finger joining it',
+      follow: (centre: Point) => secondFinger(centre, { x: centre.x - 150, y: centre.y }),
+    },
+    { touch: 'a touch the system cancels', follow: () => cancelTouch() },
+  ])('$touch opens nothing and leaves no layer behind', async ({ follow }) => {
+    const show = vi.spyOn(adComponent, 'show').mockReturnValue(false);
+    const { picture, centre } = await tileUnderTest();
+
+    await touch('touchStart', centre);
+    await frameDone();
+    expect(overlays()).toHaveLength(1);
+    await follow(centre);
+    await frameDone();
+    expect(overlays()).toEqual([]);
+    await lift();
+    await frameDone();
+    await frameDone();
+
+    expect(overlays()).toEqual([]);
+    expect(getComputedStyle(picture).visibility).toBe('visible');
+    expect(show).not.toHaveBeenCalled();
+    expect(location.pathname).toBe(mainPath);
   });
 });
 

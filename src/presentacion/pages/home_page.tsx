@@ -3,7 +3,6 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonRippleEffect,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -26,7 +25,12 @@ import { adComponent } from '../../platform/ads';
 import { translate } from '../../platform/localization/translate';
 import { FittedText } from '../../platform/ui/fitted_text';
 import type { Box } from '../../platform/ui/hero/box_geometry';
-import { launchHeroFlight } from '../../platform/ui/hero/hero_launch';
+import {
+  dropPreparedHeroFlight,
+  launchHeroFlight,
+  prepareHeroFlight,
+} from '../../platform/ui/hero/hero_launch';
+import { moveFocusTo } from '../../platform/ui/move_focus';
 import { NetworkImage } from '../../platform/ui/network_image';
 import { keepOnlyPictures } from '../../platform/ui/picture_store';
 import { ritualPath } from '../../routes';
@@ -54,8 +58,8 @@ export function HomePage() {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const rows = useRowsOnScreen(contentRef, cellSide, rowCount, lengths.screenHeight);
   const gridRef = useRef<HTMLDivElement>(null);
-  const { focusedIndex, onFocusTile } = useTileFocus(gridRef);
-  const clickOnRitual = useOpenRitual();
+  const { focusedIndex, onFocusTile, onOpenTile } = useTileFocus(gridRef);
+  const clickOnRitual = useOpenRitual(onOpenTile);
   useLoadAdsOnce();
   useEffect(() => {
     void keepOnlyPictures(Data.rituales.map((ritual) => ritual.imageUrl));
@@ -119,7 +123,8 @@ interface RitualTileProps {
 
 /**
  * One ritual's card: its picture with its title on a dark band along the bottom. A tap sets the picture
- * flying towards the ritual page's header at once; the page transition takes the flight over.
+ * flying towards the ritual page's header at once; the page transition takes the flight over. On a touch
+ * screen the flight is made ready while the finger is down and set off as it lifts.
  */
 const RitualTile = memo(function RitualTile({
   index,
@@ -132,21 +137,26 @@ const RitualTile = memo(function RitualTile({
 }: RitualTileProps) {
   const picture = useRef<HTMLDivElement>(null);
   const ritual = Data.rituales[index];
-  const open = () => {
-    if (picture.current) launchHeroFlight(picture.current, flightTarget);
-    onOpen(index);
-  };
-  const keys = useKeysOfAButton(open);
+  const input = useInputOfAButton({
+    activate: () => {
+      if (picture.current) launchHeroFlight(picture.current, flightTarget);
+      onOpen(index);
+    },
+    fingerDown: () => {
+      if (picture.current) prepareHeroFlight(picture.current, flightTarget);
+    },
+    fingerGone: dropPreparedHeroFlight,
+  });
   if (!ritual) return null;
   return (
     // The title names the button; the picture and caption inside are what it shows, read once through it.
     <IonCard
-      className="home-page__tile ion-activatable"
+      className="home-page__tile"
       role="button"
       aria-label={ritual.title}
       data-tile={index}
-      ref={keys}
-      onClick={open}
+      ref={input.ref}
+      onClick={input.activate}
       onFocus={(event) => onFocus(index, event.currentTarget.matches(':focus-visible'))}
     >
       <div ref={picture} className="home-page__picture" data-hero={ritual.id}>
@@ -160,23 +170,37 @@ const RitualTile = memo(function RitualTile({
           </div>
         </div>
       </div>
-      <IonRippleEffect />
     </IonCard>
   );
 });
 
+interface ButtonActions {
+  /** What the button does: on a click (a mouse, a screen reader), Enter or Space, or a finger's tap. */
+  activate(): void;
+  /** A finger came down on the button alone: a tap may follow. */
+  fingerDown(): void;
+  /** That finger will not tap after all: it scrolls, another finger joined it, or the touch was cancelled. */
+  fingerGone(): void;
+}
+
 /**
- * A button's place in the tab order and its keys, for an element that is not one: Enter opens at once,
- * Space when it is let go (and does not scroll the grid). They are set on the element itself: Ionic's
- * components feature-test the names of key handlers given to them as props by writing inline handlers,
- * which the page's policy refuses, and copy `tabIndex` into a stray "tab-index" attribute.
+ * A button's input, for an element that is not one. The keys: the button's place in the tab order, Enter
+ * activating at once, Space when it is let go (and not scrolling the grid). The touch screen, as a native
+ * tile takes it: a finger held down shows the button pressed (`data-pressed`, for its styles), a finger
+ * that lifts where it came down activates on the lift, however long it was held, and the lift is
+ * cancelled, so that no mouse events, focus or click follow it; a finger that moves
+ * farther than the touch slop pans, and a second finger makes it a gesture of two: neither activates.
+ * The clicks stay for the mouse and for screen readers. Everything is set on the element itself: Ionic's
+ * components feature-test the names of handlers given to them as props by writing inline handlers, which
+ * the page's policy refuses, and copy `tabIndex` into a stray "tab-index" attribute.
  */
-function useKeysOfAButton(activate: () => void) {
-  const latest = useRef(activate);
+function useInputOfAButton(actions: ButtonActions) {
+  const latest = useRef(actions);
   useEffect(() => {
-    latest.current = activate;
+    latest.current = actions;
   });
-  return useCallback((element: HTMLElement | null) => {
+  const activate = useCallback(() => latest.current.activate(), []);
+  const ref = useCallback((element: HTMLElement | null) => {
     if (!element) return;
     element.tabIndex = 0;
     const onKey = (event: KeyboardEvent) => {
@@ -185,15 +209,61 @@ function useKeysOfAButton(activate: () => void) {
       if (!enter && !space) return;
       event.preventDefault();
       if (event.repeat) return;
-      if (enter || event.type === 'keyup') latest.current();
+      if (enter || event.type === 'keyup') latest.current.activate();
     };
-    element.addEventListener('keydown', onKey);
-    element.addEventListener('keyup', onKey);
+
+    let finger: number | undefined;
+    const forget = () => {
+      finger = undefined;
+      element.removeAttribute('data-pressed');
+      removeEventListener('touchstart', onAnyTouchStart, { capture: true });
+    };
+    const letGo = () => {
+      if (finger === undefined) return;
+      forget();
+      latest.current.fingerGone();
+    };
+    const onAnyTouchStart = (event: TouchEvent) => {
+      if (event.touches.length > 1) letGo();
+    };
+    const ours = (event: TouchEvent) =>
+      [...event.changedTouches].some((touch) => touch.identifier === finger);
+    const onTouchStart = (event: TouchEvent) => {
+      const touch = event.changedTouches[0];
+      if (event.touches.length !== 1 || !touch) return letGo();
+      finger = touch.identifier;
+      element.setAttribute('data-pressed', '');
+      addEventListener('touchstart', onAnyTouchStart, { capture: true, passive: true });
+      latest.current.fingerDown();
+    };
+    const onTouchEnd = (event: TouchEvent) => {
+      if (finger === undefined || !ours(event)) return;
+      if (event.touches.length > 0) return letGo();
+      if (event.cancelable) event.preventDefault();
+      // Activated before the pressed look goes, so that what it reads of the layout is still up to date.
+      latest.current.activate();
+      forget();
+    };
+
+    const listeners: [string, EventListener, AddEventListenerOptions?][] = [
+      ['keydown', onKey as EventListener],
+      ['keyup', onKey as EventListener],
+      ['touchstart', onTouchStart as EventListener, { passive: true }],
+      ['touchend', onTouchEnd as EventListener],
+      ['touchcancel', letGo],
+      // The finger has moved farther than the browser's touch slop: it pans (the grid, or nothing).
+      ['pointercancel', letGo],
+      // A tile held down offers nothing more than its tap.
+      ['contextmenu', (event) => event.preventDefault()],
+    ];
+    for (const [type, listener, options] of listeners) element.addEventListener(type, listener, options);
     return () => {
-      element.removeEventListener('keydown', onKey);
-      element.removeEventListener('keyup', onKey);
+      for (const [type, listener] of listeners) element.removeEventListener(type, listener);
+      // A tile scrolled out of the grid while a finger is on it takes its prepared flight with it.
+      letGo();
     };
   }, []);
+  return { ref, activate };
 }
 
 /**
@@ -267,17 +337,26 @@ function cellsToBuild(rows: RowRange, focusedIndex: number | undefined, cellCoun
 
 /**
  * The tile the keyboard's focus is on, kept once it has gone so the tile stays built; a tile focused by a
- * tap changes nothing on screen, so a tap re-renders nothing while the picture starts its flight. When the
- * grid shows again after a ritual's page, the focus goes back to the tile that opened it, however it was
- * opened (without scrolling the grid).
+ * mouse's click changes nothing on screen, so a click re-renders nothing while the picture starts its
+ * flight. When the grid shows again after a ritual's page, the focus goes back to the tile that opened it,
+ * however it was opened (a tap moves no focus), without scrolling the grid.
  */
 function useTileFocus(gridRef: RefObject<HTMLDivElement | null>) {
   const [focusedIndex, setFocusedIndex] = useState<number>();
-  const latest = useRef<number>(undefined);
+  const opener = useRef<number>(undefined);
   const onFocusTile = useCallback((index: number, byKeyboard: boolean) => {
-    latest.current = index;
     if (byKeyboard) setFocusedIndex(index);
   }, []);
+  const onOpenTile = useCallback(
+    (index: number) => {
+      opener.current = index;
+      // A finger's tap gives the tile no focus: it takes the focus a click would have given it, without a
+      // ring, so that the page it opens, which moves the focus on, shows none either.
+      const tile = gridRef.current?.querySelector<HTMLElement>(`[data-tile="${index}"]`);
+      if (tile && document.activeElement !== tile) tile.focus({ preventScroll: true, focusVisible: false });
+    },
+    [gridRef],
+  );
   const entered = useRef(false);
   useIonViewDidEnter(() => {
     // The first showing comes from the splash: no tile has been opened yet.
@@ -285,10 +364,10 @@ function useTileFocus(gridRef: RefObject<HTMLDivElement | null>) {
       entered.current = true;
       return;
     }
-    const tile = gridRef.current?.querySelector<HTMLElement>(`[data-tile="${latest.current}"]`);
-    tile?.focus({ preventScroll: true });
+    const tile = gridRef.current?.querySelector<HTMLElement>(`[data-tile="${opener.current}"]`);
+    if (tile) moveFocusTo(tile);
   });
-  return { focusedIndex, onFocusTile };
+  return { focusedIndex, onFocusTile, onOpenTile };
 }
 
 function rowsBetween(
@@ -306,7 +385,7 @@ function rowsBetween(
  * Opening a ritual: the AdMob interstitial is asked for first, and whether or not one shows (it would
  * cover the app), the ritual's page is pushed right after. A second tap before the page has gone is ignored.
  */
-function useOpenRitual(): (index: number) => void {
+function useOpenRitual(onOpening: (index: number) => void): (index: number) => void {
   const router = useIonRouter();
   const opening = useRef(false);
   useIonViewWillEnter(() => {
@@ -316,18 +395,25 @@ function useOpenRitual(): (index: number) => void {
   useEffect(() => {
     routerRef.current = router;
   });
-  return useCallback((index: number) => {
-    if (opening.current) return;
-    opening.current = true;
-    adComponent.show();
-    // The tapped picture is already on its way to the header (its tile launched it): the page is pushed
-    // once the flight has shown its first two frames, so that building the page never holds them up.
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        setTimeout(() => routerRef.current.push(ritualPath(index), 'forward', 'push'));
-      }),
-    );
-  }, []);
+  return useCallback(
+    (index: number) => {
+      if (opening.current) return;
+      opening.current = true;
+      // The tapped picture is already on its way to the header (its tile launched it): the interstitial is
+      // asked for and the page pushed right after once the flight has shown its first two frames, so that
+      // neither holds them up; the tile is told it opens the page then too.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          setTimeout(() => {
+            onOpening(index);
+            adComponent.show();
+            routerRef.current.push(ritualPath(index), 'forward', 'push');
+          });
+        }),
+      );
+    },
+    [onOpening],
+  );
 }
 
 /** Asks the ad networks for ads once per home page, StrictMode's second run of effects included. */
