@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
@@ -33,15 +34,18 @@ export default defineConfig({
   plugins: [react(), deploymentSettings()],
   logLevel: 'warn',
   test: {
-    // Many end-to-end suites drive Chromium with its CPU slowed: run a few files at a time, so that the
-    // timing of what the browser draws is the app's and not the machine's load.
-    maxWorkers: 6,
+    // Many end-to-end suites drive Chromium with its CPU slowed: run a few files at a time, fewer on a
+    // machine of few cores (or a run held to a few), so that the timing of what the browser draws is the
+    // app's and not the machine's load.
+    maxWorkers: Math.max(2, Math.min(6, availableParallelism() - 1)),
     projects: [
       {
         extends: true,
         test: {
           name: 'unit',
           environment: 'node',
+          // Some start a compiler or a script: room for a loaded machine.
+          testTimeout: 30_000,
           include: ['{src,deployment,server,scripts}/**/*.test.{ts,tsx}'],
           exclude: [browserTests],
         },
