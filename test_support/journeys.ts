@@ -44,8 +44,8 @@ declare global {
 }
 
 /**
- * Opens the app, lets the splash go by, and waits for the grid settled (`waitForGrid`) with the pictures
- * of its tiles drawn.
+ * Opens the app, lets the splash go by, and waits for the grid with the pictures of its tiles drawn and
+ * its entrance over (`waitForGrid`): a tap while a page transition runs is not taken.
  */
 export async function openGrid(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
