@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
+import { startApp } from '../test_support/app';
 import { openTouchContext, phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
-import { openApp } from './browser';
 
 const appName = (tag: string) =>
   JSON.parse(readFileSync(new URL(`../public/assets/lang/${tag}.json`, import.meta.url), 'utf8')).app_name;
@@ -22,10 +22,13 @@ describe('the app shell', () => {
   ])(
     'opened in a %s browser, speaks %s and takes its title from that locale',
     async (browserLocale, chosen) => {
-      const { context, page, problems } = await openApp(browser(), { locale: browserLocale });
+      const { context, page, problems } = await startApp(browser(), {
+        locale: browserLocale,
+        soundNetwork: true,
+      });
       await expect.poll(() => page.title()).toBe(appName(chosen));
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(chosen);
-      expect(problems).toEqual([]);
+      expect(await problems()).toEqual([]);
       await context.close();
     },
   );

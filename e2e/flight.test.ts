@@ -1,8 +1,9 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { startApp } from '../test_support/app';
 import { phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
-import { tileFor, waitForGrid, waitForOnePage } from '../test_support/journeys';
+import { showTile, waitForGrid, waitForOnePage } from '../test_support/journeys';
 import {
   type DrawnBox,
   judgeFlight,
@@ -10,7 +11,6 @@ import {
   type Screencast,
   startScreencast,
 } from './drawn_flight';
-import { startApp } from './reliability/app';
 
 /** The ritual whose picture flies: its tile stands in the grid's second row, on the right. */
 const flying = 3;
@@ -56,7 +56,7 @@ describe.each([
       });
       await waitForGrid(page);
       const cdp = await context.newCDPSession(page);
-      const tile = await tileFor(page, flying);
+      const tile = await showTile(page, flying, 'middle');
       await page.waitForFunction(
         (tag) => document.querySelector<HTMLImageElement>(`.home-page [data-hero="${tag}"] img`)?.complete,
         flying + 1,

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, it } from 'vitest';
+import { startApp } from '../test_support/app';
 import { phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
 import { goBack, openRitual, ritualCount, waitForGrid } from '../test_support/journeys';
-import { startApp } from './reliability/app';
 
 /** WCAG's least contrast for text of ordinary size. */
 const leastContrast = 4.5;

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { startApp } from '../test_support/app';
 import { phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
 import {
@@ -12,7 +13,6 @@ import {
   waitForGrid,
   waitForOnePage,
 } from '../test_support/journeys';
-import { startApp } from './reliability/app';
 
 const browser = sharedChromium();
 

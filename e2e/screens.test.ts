@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { mainPath, ritualPath, ritualTag } from '../src/routes';
+import { mainPath, ritualPath } from '../src/routes';
+import { type AppOptions, startApp } from '../test_support/app';
 import { phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
-import { type AppOptions, openApp } from './browser';
+import { openRitual, pressAndroidBack, tileOf, waitForGrid } from '../test_support/journeys';
 
 const english: Record<string, string> = JSON.parse(
   readFileSync(new URL('../public/assets/lang/en-US.json', import.meta.url), 'utf8'),
@@ -21,12 +22,14 @@ interface Box {
 
 const browser = sharedChromium();
 
-/** The app opened on its grid, past the splash. */
-async function openGrid(options: AppOptions) {
-  const opened = await openApp(browser(), options);
-  await opened.page.locator('.home-page .home-page__tile').first().waitFor({ timeout: 20_000 });
-  await expect.poll(() => shownPageClass(opened.page)).toBe('home');
-  return opened;
+/**
+ * The app on a sound network, with Android's back action, opened on its grid past the splash: every resource
+ * it asks for must load.
+ */
+async function startOnGrid(options: AppOptions) {
+  const started = await startApp(browser(), { ...options, androidBack: true, soundNetwork: true });
+  await waitForGrid(started.page);
+  return started;
 }
 
 function scrollerOf(page: Page, pageClass: string) {
@@ -69,34 +72,10 @@ function shownPageClass(page: Page): Promise<string> {
   });
 }
 
-function tileOf(page: Page, position: number) {
-  return page.locator(`.home-page [data-hero="${ritualTag(position)}"]`);
-}
-
-/** Scrolls the grid so that the tile's row is the first one shown, then taps the tile. */
-async function openRitual(page: Page, position: number): Promise<void> {
-  const side = await page.evaluate(() => window.innerWidth / 2);
-  await scrollTo(page, 'home-page', Math.floor(position / 2) * side);
-  await tileOf(page, position).tap();
-  await expect.poll(() => shownPageClass(page)).toBe('details');
-}
-
 async function boxOf(page: Page, selector: string): Promise<Box> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
   return box;
-}
-
-/** What Ionic does on Android's back action: the highest-priority handler registered for it runs. */
-function pressAndroidBack(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    type Handler = { priority: number; handler: (next: () => void) => unknown };
-    const handlers: Handler[] = [];
-    const register = (priority: number, handler: Handler['handler']) => handlers.push({ priority, handler });
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    handlers.sort((first, second) => second.priority - first.priority);
-    void handlers[0]?.handler(() => undefined);
-  });
 }
 
 /** Starts writing down, every frame, where the flying copy is, until `collectedFlight` is called. */
@@ -176,7 +155,7 @@ describe.each([
   const side = viewport.width / 2;
 
   it('lists the 17 rituals in catalogue order, two a row, building only the rows near the screen', async () => {
-    const { context, page, problems } = await openGrid({ viewport, simulatedAds: noAds });
+    const { context, page, problems } = await startOnGrid({ viewport, simulatedAds: noAds });
     const seen = new Map<number, string>();
     const fullHeight = await page.evaluate(() =>
       (document.querySelector('.home-page ion-content') as HTMLIonContentElement)
@@ -214,12 +193,12 @@ describe.each([
     const last = await boxOf(page, '.home-page [data-hero="17"]');
     expect(last.x).toBeCloseTo(18, 0);
     expect(viewport.height - (last.y + last.height + 18)).toBeCloseTo(0.15 * viewport.height, 0);
-    expect(problems).toEqual([]);
+    expect(await problems()).toEqual([]);
     await context.close();
   });
 
   it('opens a tapped ritual at once with no ad to show, and both back actions come back to the same place', async () => {
-    const { context, page, problems } = await openGrid({ viewport, simulatedAds: noAds });
+    const { context, page, problems } = await startOnGrid({ viewport, simulatedAds: noAds });
     await scrollTo(page, 'home-page', side * 2.5);
     const scrolled = await scrollTopOf(page, 'home-page');
 
@@ -227,7 +206,7 @@ describe.each([
       () => page.locator('.details-page ion-back-button').tap(),
       () => pressAndroidBack(page),
     ]) {
-      await tileOf(page, 6).tap();
+      await page.locator(tileOf(6)).tap();
       await expect.poll(() => page.evaluate(() => location.pathname)).toBe(ritualPath(6));
       await expect.poll(() => shownPageClass(page)).toBe('details');
       expect(await page.locator('.details-page ion-title').textContent()).toBe(titles[6]);
@@ -236,19 +215,19 @@ describe.each([
       await expect.poll(() => shownPageClass(page)).toBe('home');
       expect(await page.evaluate(() => location.pathname)).toBe(mainPath);
       expect(await scrollTopOf(page, 'home-page')).toBe(scrolled);
-      expect(await tileOf(page, 6).isVisible()).toBe(true);
+      expect(await page.locator(tileOf(6)).isVisible()).toBe(true);
     }
-    expect(problems).toEqual([]);
+    expect(await problems()).toEqual([]);
     await context.close();
   });
 
   it('flies the picture from the tile into the header, and back again', async () => {
-    const { context, page, problems } = await openGrid({ viewport, simulatedAds: noAds });
+    const { context, page, problems } = await startOnGrid({ viewport, simulatedAds: noAds });
     await scrollTo(page, 'home-page', side);
     const tile = await boxOf(page, '.home-page [data-hero="4"]');
 
     await recordFlight(page);
-    await tileOf(page, 3).tap();
+    await page.locator(tileOf(3)).tap();
     await expect.poll(() => shownPageClass(page)).toBe('details');
     const header = await boxOf(page, '.details-page [data-hero="4"]');
     expectFlight(await collectedFlight(page), tile, header, false);
@@ -261,12 +240,12 @@ describe.each([
     expectFlight(await collectedFlight(page), header, tile, false);
     expectBox(await boxOf(page, '.home-page [data-hero="4"]'), tile);
     expect(await heroesAreVisible(page)).toBe(true);
-    expect(problems).toEqual([]);
+    expect(await problems()).toEqual([]);
     await context.close();
   });
 
   it('collapses the header to the bar, and never stretches it when pulled down at the top', async () => {
-    const { context, page, problems } = await openGrid({ viewport, simulatedAds: noAds });
+    const { context, page, problems } = await startOnGrid({ viewport, simulatedAds: noAds });
     await openRitual(page, 11);
     const expanded = 0.3 * viewport.height;
     const headerBottom = async () => {
@@ -304,14 +283,14 @@ describe.each([
     expect(
       await page.evaluate(() => (window as unknown as { flights: { seen: number } }).flights.seen),
     ).toBeGreaterThan(0);
-    expect(problems).toEqual([]);
+    expect(await problems()).toEqual([]);
     await context.close();
   });
 });
 
 describe('a tile', () => {
   it('shows a finger held on it as a press, and opens its ritual when the finger lifts', async () => {
-    const { context, page, problems } = await openGrid({ viewport: phone, simulatedAds: noAds });
+    const { context, page, problems } = await startOnGrid({ viewport: phone, simulatedAds: noAds });
     const tile = await boxOf(page, '.home-page [data-hero="2"]');
     const pressShade = () =>
       page.evaluate(() => {
@@ -329,14 +308,14 @@ describe('a tile', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => shownPageClass(page)).toBe('details');
     expect(await page.locator('.details-page ion-title').textContent()).toBe(titles[1]);
-    expect(problems).toEqual([]);
+    expect(await problems()).toEqual([]);
     await context.close();
   });
 });
 
 describe('a ritual page', () => {
   it('wraps a long step, its number badge centred against it, under the chips of the materials', async () => {
-    const { context, page, problems } = await openGrid({ viewport: phone, simulatedAds: noAds });
+    const { context, page, problems } = await startOnGrid({ viewport: phone, simulatedAds: noAds });
     await openRitual(page, 11);
     const chips = await page.locator('.details-page .details-page__chip').allTextContents();
     expect(chips).toEqual([1, 2, 3, 4].map((material) => english[`spell_12_material_${material}`]));
@@ -357,12 +336,12 @@ describe('a ritual page', () => {
     const longest = steps.reduce((tallest, step) => (step.textHeight > tallest.textHeight ? step : tallest));
     expect(longest.textHeight).toBeGreaterThan(4 * 16);
     for (const step of steps) expect(step.badgeMiddle).toBeCloseTo(step.textMiddle, 0);
-    expect(problems).toEqual([]);
+    expect(await problems()).toEqual([]);
     await context.close();
   });
 
   it('keeps the loading picture in its header when its picture is missing', async () => {
-    const { context, page } = await openGrid({ viewport: phone, simulatedAds: noAds });
+    const { context, page } = await startOnGrid({ viewport: phone, simulatedAds: noAds });
     await context.route(/velmora_13_/, (route) => route.fulfill({ status: 404, body: 'missing' }));
     await openRitual(page, 12);
     await page.waitForLoadState('networkidle');
@@ -376,22 +355,25 @@ describe('a ritual page', () => {
   });
 
   it('opens underneath an interstitial, which the ritual shows through once it is closed', async () => {
-    const { context, page, problems } = await openGrid({ viewport: phone, simulatedAds: { fillDelayMs: 0 } });
-    await tileOf(page, 2).tap();
+    const { context, page, problems } = await startOnGrid({
+      viewport: phone,
+      simulatedAds: { fillDelayMs: 0 },
+    });
+    await page.locator(tileOf(2)).tap();
     await page.locator('[data-simulated-ad="AdMob"]').waitFor();
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe(ritualPath(2));
     await page.getByRole('button', { name: 'Close ad' }).tap();
     await expect.poll(() => shownPageClass(page)).toBe('details');
     expect(await page.locator('[data-simulated-ad]').count()).toBe(0);
     expect(await page.locator('.details-page ion-title').textContent()).toBe(titles[2]);
-    expect(problems).toEqual([]);
+    expect(await problems()).toEqual([]);
     await context.close();
   });
 });
 
 describe('after the screen turns', () => {
   it('lays the grid and the ritual page out again for the new size', async () => {
-    const { context, page, problems } = await openGrid({ viewport: phone, simulatedAds: noAds });
+    const { context, page, problems } = await startOnGrid({ viewport: phone, simulatedAds: noAds });
     await page.setViewportSize({ width: 844, height: 390 });
     await expect
       .poll(async () => (await boxOf(page, '.home-page .home-page__cell >> nth=0')).width)
@@ -412,7 +394,7 @@ describe('after the screen turns', () => {
     await page.locator('.details-page ion-back-button').tap();
     await expect.poll(() => shownPageClass(page)).toBe('home');
     expect((await boxOf(page, '.home-page .home-page__cell >> nth=0')).width).toBeCloseTo(195, 0);
-    expect(problems).toEqual([]);
+    expect(await problems()).toEqual([]);
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawRequest } from '../server/raw_request';
+import { rawRequest } from '../test_support/raw_request';
 import { requestGuard } from './request_guard_plugin';
 
 describe('the request guard of the development and preview servers', () => {

@@ -3,8 +3,8 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest } from '../test_support/raw_request';
 import { type RunningObjectStore, startObjectStore } from './object_store';
-import { rawRequest } from './raw_request';
 
 /** Sends `heads` one after the other on one connection, without waiting; resolves with their statuses. */
 function pipelinedStatuses(origin: string, heads: readonly string[]): Promise<number[]> {

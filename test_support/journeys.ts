@@ -70,11 +70,10 @@ declare global {
 
 /**
  * Opens the app, lets the splash go by, and waits for the grid with the pictures of its tiles drawn and
- * its entrance over (the splash hidden): a tap while a page transition runs is not taken.
+ * its entrance over (`waitForGrid`): a tap while a page transition runs is not taken.
  */
 export async function openGrid(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
-  await page.locator(`${homePageSelector} ${tileSelector}`).first().waitFor({ timeout: 30_000 });
   await page.waitForFunction(
     ({ home, tile }) => {
       const tiles = [...document.querySelectorAll(`${home} ${tile}`)];
@@ -83,13 +82,7 @@ export async function openGrid(page: Page, appUrl: string): Promise<void> {
     { home: homePageSelector, tile: tileSelector },
     { timeout: 30_000 },
   );
-  await page.waitForFunction(
-    () => document.querySelector('.custom-splash')?.classList.contains('ion-page-hidden'),
-    null,
-    {
-      timeout: 30_000,
-    },
-  );
+  await waitForGrid(page);
 }
 
 /** The grid's tile of ritual `index` (0-based): the one whose picture carries the ritual's hero tag. */
@@ -98,21 +91,23 @@ export function tileOf(index: number): string {
 }
 
 /**
- * Scrolls the grid so that the row of ritual `index` is at the top of the content (the grid builds only
- * the rows near the screen), and waits for its tile.
+ * Scrolls the grid so that the row of ritual `index` (0 to 16) is at the top of the content, or in the
+ * middle of the screen (the grid builds only the rows near the screen), and waits for its tile.
  */
-export async function showTile(page: Page, index: number): Promise<void> {
-  await page.evaluate(
-    async ({ home, position }) => {
-      const content = document.querySelector(`${home} ion-content`) as unknown as {
-        scrollToPoint(x: number, y: number, durationMs: number): Promise<void>;
-      } | null;
-      const cellSide = window.innerWidth / 2;
-      await content?.scrollToPoint(0, Math.floor(position / 2) * cellSide, 0);
+export async function showTile(page: Page, index: number, place: 'top' | 'middle' = 'top'): Promise<Locator> {
+  const scroller = await gridScroller(page);
+  await scroller.evaluate(
+    (element, { row, middle }) => {
+      const rowHeight = element.clientWidth / 2;
+      const offset = middle ? (element.clientHeight - rowHeight) / 2 : 0;
+      element.scrollTop = Math.max(0, row * rowHeight - offset);
     },
-    { home: homePageSelector, position: index },
+    { row: Math.floor(index / 2), middle: place === 'middle' },
   );
-  await page.locator(tileOf(index)).waitFor();
+  await scroller.dispose();
+  const tile = page.locator(tileOf(index));
+  await tile.waitFor({ state: 'visible', timeout: 10_000 });
+  return tile;
 }
 
 /** Taps the tile of ritual `index`, which must be on the screen, and waits until its page has come in. */
@@ -175,8 +170,11 @@ async function pageState(page: Page): Promise<string> {
     .catch((error: Error) => `(page unreadable: ${error.message})`);
 }
 
-/** The Android back action, as Capacitor delivers it to the page. */
-function pressAndroidBack(page: Page): Promise<void> {
+/**
+ * The Android back action, as Capacitor delivers it to the page: a "backbutton" event on the document,
+ * which reaches the app when it was started with `androidBack`.
+ */
+export function pressAndroidBack(page: Page): Promise<void> {
   return page.evaluate(() => {
     document.dispatchEvent(new CustomEvent('backbutton'));
   });
@@ -187,25 +185,6 @@ async function gridScroller(page: Page) {
   return page
     .locator('.home-page ion-content')
     .evaluateHandle((content: HTMLIonContentElement) => content.getScrollElement());
-}
-
-/**
- * The tile of the ritual at `index` (0 to 16), scrolled to the middle of the screen: the grid only builds
- * the rows near the screen.
- */
-export async function tileFor(page: Page, index: number): Promise<Locator> {
-  const scroller = await gridScroller(page);
-  await scroller.evaluate(
-    (element, row) => {
-      const rowHeight = element.clientWidth / 2;
-      element.scrollTop = Math.max(0, row * rowHeight - (element.clientHeight - rowHeight) / 2);
-    },
-    Math.floor(index / 2),
-  );
-  await scroller.dispose();
-  const tile = page.locator(`.home-page ${tileSelector}:has([data-hero="${ritualTag(index)}"])`);
-  await tile.waitFor({ state: 'visible', timeout: 10_000 });
-  return tile;
 }
 
 /** How far the grid is scrolled, in CSS pixels. */
@@ -237,7 +216,7 @@ export async function openRitual(
   index: number,
   expectedTitle = ritualTitle(index),
 ): Promise<{ adClosed: boolean; gridScroll: number }> {
-  const tile = await tileFor(page, index);
+  const tile = await showTile(page, index, 'middle');
   const gridScroll = await gridScrollTop(page);
   const gridPath = await page.evaluate(() => location.pathname);
   await tile.tap();

@@ -1,15 +1,15 @@
 import { describe, it } from 'vitest';
+import { startApp } from '../../test_support/app';
 import { phone, tablet } from '../../test_support/browser';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import {
   errorDisplay,
   shownRitualPage,
+  showTile,
   splash,
-  tileFor,
   waitForGrid,
   waitForOnePage,
 } from '../../test_support/journeys';
-import { startApp } from '../reliability/app';
 import { audit, type Finding, journeys, keepSplashOn, letTheHeldSplashBeLookedAt } from './support';
 
 const browser = sharedChromium();
@@ -61,7 +61,7 @@ describe('axe-core finds nothing', journeys, () => {
       await waitForGrid(page);
       findings.push(...(await audit(page, 'grid')));
 
-      await (await tileFor(page, 4)).tap();
+      await (await showTile(page, 4, 'middle')).tap();
       const ad = page.locator('[data-simulated-ad]');
       await ad.waitFor({ state: 'visible', timeout: 10_000 });
       // Under the ad, the ritual's page comes in meanwhile: the audit is of what is left once it has.

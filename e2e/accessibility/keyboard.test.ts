@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { startApp } from '../../test_support/app';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import {
   goBack,
@@ -9,7 +10,6 @@ import {
   waitForGrid,
   waitForOnePage,
 } from '../../test_support/journeys';
-import { startApp } from '../reliability/app';
 import { focused, journeys, titleOf } from './support';
 
 const browser = sharedChromium();

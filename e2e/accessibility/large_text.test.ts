@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
+import { startApp } from '../../test_support/app';
 import { launchChromium } from '../../test_support/browser';
 import { sharedChromium } from '../../test_support/chromium_per_file';
-import { goBack, openRitual, ritualCount, tileFor, waitForGrid } from '../../test_support/journeys';
-import { startApp } from '../reliability/app';
+import { goBack, openRitual, ritualCount, showTile, waitForGrid } from '../../test_support/journeys';
 import { journeys, translationsOf } from './support';
 
 const browser = sharedChromium();
@@ -95,7 +95,7 @@ describe('text twice as large', journeys, () => {
       await waitForGrid(page);
       const texts = translationsOf(locale);
       for (let index = 0; index < ritualCount; index++) {
-        await tileFor(page, index);
+        await showTile(page, index, 'middle');
         // The captions are fitted once their tile has been laid out.
         await expect.poll(() => captionsOutOfTheirBand(page)).toEqual([]);
         await openRitual(page, index, texts[`spell_${index + 1}_title`]);

@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
+import { startApp } from '../../test_support/app';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import { openRitual, shownRitualPage, splash, waitForGrid } from '../../test_support/journeys';
-import { startApp } from '../reliability/app';
 import { journeys, keepSplashOn, letTheHeldSplashBeLookedAt, translationsOf } from './support';
 
 const browser = sharedChromium();

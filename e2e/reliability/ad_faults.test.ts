@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
+import { startApp } from '../../test_support/app';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import { goBack, openRitual, ritualCount, waitForGrid } from '../../test_support/journeys';
-import { startApp } from './app';
 
 /**
  * Taps per case: a few show each fault on both back actions and on an ad that loads again after it was

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
+import { startApp } from '../../test_support/app';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import { goBack, openRitual, waitForGrid } from '../../test_support/journeys';
-import { startApp } from './app';
 
 const browser = sharedChromium();
 

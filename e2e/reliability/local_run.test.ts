@@ -5,11 +5,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../server/free_port';
-import { malformedRequests, rawRequest } from '../../server/raw_request';
+import { startApp } from '../../test_support/app';
 import { sleep } from '../../test_support/browser';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import { openRitual, waitForGrid } from '../../test_support/journeys';
-import { startApp } from './app';
+import { malformedRequests, rawRequest } from '../../test_support/raw_request';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const tsxCli = path.join(projectRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');

@@ -4,6 +4,7 @@ import type { APIResponse, Page, Route } from 'playwright-core';
 import { describe, inject, it } from 'vitest';
 import { picturesFolder, startObjectStore } from '../../server/object_store';
 import { pictureObjects } from '../../src/data/picture_objects';
+import { startApp } from '../../test_support/app';
 import { sleep } from '../../test_support/browser';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import {
@@ -11,11 +12,10 @@ import {
   openRitual,
   ritualCount,
   shownRitualPage,
+  showTile,
   splash,
-  tileFor,
   waitForGrid,
 } from '../../test_support/journeys';
-import { startApp } from './app';
 import { type Misbehaviour, startHostileStore } from './hostile_store';
 
 const settings = inject('settings');
@@ -124,13 +124,13 @@ const shownPictures = (images: Element[]) =>
 
 /** The pictures drawn in the ritual's tile. */
 async function tilePictures(page: Page, index: number): Promise<string[]> {
-  const tile = await tileFor(page, index);
+  const tile = await showTile(page, index, 'middle');
   return tile.locator('.home-page__picture img').evaluateAll(shownPictures);
 }
 
 /** Whether the picture in the ritual's tile is being tried: "true" while it loads, "false" once settled. */
 async function tileBusy(page: Page, index: number): Promise<string | null> {
-  const tile = await tileFor(page, index);
+  const tile = await showTile(page, index, 'middle');
   return tile.locator('.home-page__picture [aria-busy]').getAttribute('aria-busy');
 }
 
@@ -146,7 +146,7 @@ const ownPicture = (index: number) => readFileSync(path.join(picturesFolder, pic
  * pictures differ by far more than the few levels that decoding paths may differ by.
  */
 async function showsItsOwnPicture(page: Page, index: number): Promise<boolean> {
-  const tile = await tileFor(page, index);
+  const tile = await showTile(page, index, 'middle');
   const difference = await tile
     .locator('.home-page__picture img[data-picture]')
     .evaluate(async (image: HTMLImageElement, base64) => {

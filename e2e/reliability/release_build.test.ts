@@ -8,9 +8,9 @@ import { type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { freePort } from '../../server/free_port';
 import { picturesFolder } from '../../server/object_store';
+import { startApp } from '../../test_support/app';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import { fullJourney } from '../../test_support/journeys';
-import { startApp } from './app';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const workFolder = mkdtempSync(path.join(tmpdir(), 'love-rituals-release-'));

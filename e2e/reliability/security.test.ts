@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
-import { malformedRequests, rawRequest } from '../../server/raw_request';
+import { startApp } from '../../test_support/app';
 import { sharedChromium } from '../../test_support/chromium_per_file';
-import { fullJourney, openRitual, shownRitualPage, tileFor, waitForGrid } from '../../test_support/journeys';
-import { startApp } from './app';
+import { fullJourney, openRitual, shownRitualPage, showTile, waitForGrid } from '../../test_support/journeys';
+import { malformedRequests, rawRequest } from '../../test_support/raw_request';
 
 const browser = sharedChromium();
 
@@ -88,7 +88,7 @@ describe('translation texts with markup', () => {
     await waitForGrid(page);
     expect(await page.title()).toBe(marked.app_name);
     expect(await page.locator('.home-page ion-title').textContent()).toBe(marked.app_name);
-    expect(await (await tileFor(page, 0)).textContent()).toBe(marked.spell_1_title);
+    expect(await (await showTile(page, 0, 'middle')).textContent()).toBe(marked.spell_1_title);
     await openRitual(page, 0, marked.spell_1_title);
     const ritual = shownRitualPage(page);
     expect(await ritual.locator('.details-page__chip').first().textContent()).toBe(marked.spell_1_material_1);

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { describeError } from '../../src/platform/describe_error';
+import { startApp } from '../../test_support/app';
 import { phone, tablet } from '../../test_support/browser';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import {
@@ -12,7 +13,6 @@ import {
   waitForGrid,
   waitForOnePage,
 } from '../../test_support/journeys';
-import { startApp } from './app';
 
 const rounds = 200;
 /** Memory is measured after this round and at the end. */

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Route } from 'playwright-core';
 import { describe, it } from 'vitest';
+import { startApp } from '../../test_support/app';
 import { sharedChromium } from '../../test_support/chromium_per_file';
-import { errorDisplay, splash, tileFor, waitForGrid } from '../../test_support/journeys';
-import { startApp } from './app';
+import { errorDisplay, showTile, splash, waitForGrid } from '../../test_support/journeys';
 
 const englishFile = '**/assets/lang/en-US.json';
 const english: Record<string, unknown> = JSON.parse(
@@ -119,7 +119,7 @@ describe.concurrent('a translation file that decodes to an object', () => {
       await splash(page).waitFor({ state: 'attached', timeout: 15_000 });
       await waitForGrid(page);
       for (const [index, title] of Object.entries(titles)) {
-        const tile = await tileFor(page, Number(index));
+        const tile = await showTile(page, Number(index), 'middle');
         await expect.poll(() => tile.textContent()).toBe(title);
       }
       expect(await problems()).toEqual([]);

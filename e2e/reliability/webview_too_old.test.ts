@@ -1,6 +1,6 @@
 import { describe, inject, it } from 'vitest';
+import { nativeCalls, standInForTheNativeBridge, startApp } from '../../test_support/app';
 import { sharedChromium } from '../../test_support/chromium_per_file';
-import { nativeCalls, standInForTheNativeBridge, startApp } from './app';
 
 const browser = sharedChromium();
 

@@ -1,16 +1,8 @@
-import {
-  type Animation,
-  type AnimationBuilder,
-  getConfig,
-  IonPage,
-  mdTransitionAnimation,
-  useIonRouter,
-  useIonViewDidEnter,
-  useIonViewDidLeave,
-} from '@ionic/react';
+import { IonPage, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { hideLaunchScreenAfterPaint, launchScreenFirstSeen } from '../../platform/device/launch_screen';
 import { translate } from '../../platform/localization/translate';
+import { pageTransitionStartingAt } from '../../platform/ui/page_transition_starting_at';
 import { mainPath } from '../../routes';
 import { useSizeConfig } from '../size_config';
 import './custom_splash_screen.css';
@@ -115,10 +107,7 @@ function useReplacedAfter(delaySeconds: number, nextRoute: string): void {
         const delayMs = delaySeconds * 1000;
         const deadline = firstSeenAt + delayMs;
         const buildAheadMs = Math.min(mostBuiltAheadMs, delayMs / 2);
-        const comeInOnTime: AnimationBuilder = (baseEl, options) => {
-          const pageTransition: AnimationBuilder = getConfig()?.get('navAnimation') ?? mdTransitionAnimation;
-          return startingAt(deadline, pageTransition(baseEl, options), options.enteringEl);
-        };
+        const comeInOnTime = pageTransitionStartingAt(deadline);
         window.setTimeout(
           () => {
             if (isMounted.current) {
@@ -136,47 +125,6 @@ function useReplacedAfter(delaySeconds: number, nextRoute: string): void {
       isMounted.current = false;
     };
   }, [delaySeconds, nextRoute]);
-}
-
-/**
- * The page transition, held at its first frame until `startTime` (on the document's timeline) and then run
- * from there: its animations are anchored to that moment as it starts playing, rather than delayed, so it
- * keeps time however busy the page is when it is played. While it runs, held or not, the outlet keeps its
- * pages from touches; while it is held, the entering page is out of sight. A moment already past leaves
- * the transition as it is.
- */
-function startingAt(startTime: number, transition: Animation, entering: HTMLElement | undefined): Animation {
-  const play = transition.play;
-  transition.play = (options) => {
-    const playing = play(options);
-    if (startTime > performance.now()) {
-      const anchor = (animation: Animation) => {
-        for (const each of animation.getWebAnimations()) each.startTime = startTime;
-        animation.childAnimations.forEach(anchor);
-      };
-      anchor(transition);
-      if (entering) keepOutOfSightUntil(startTime, entering);
-    }
-    return playing;
-  };
-  return transition;
-}
-
-/**
- * The page built ahead is neither seen nor reached until its entrance starts: fully transparent (the
- * entrance's first frame is nearly so) on the same timeline as the entrance, and inert, so that neither the
- * keyboard nor a screen reader finds it behind the splash.
- */
-function keepOutOfSightUntil(startTime: number, page: HTMLElement): void {
-  const now = document.timeline.currentTime;
-  if (typeof now !== 'number') return;
-  // Made after the entrance's own animations, so it is the one that counts while both run.
-  const hidden = page.animate({ opacity: [0, 0] }, { duration: startTime - now });
-  hidden.startTime = now;
-  page.inert = true;
-  window.setTimeout(() => {
-    page.inert = false;
-  }, startTime - now);
 }
 
 /**

@@ -1,10 +1,13 @@
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { openTouchContext } from '../../test_support/browser';
-import type { AppOptions } from '../browser';
+import { openTouchContext } from './browser';
 
-export interface StartOptions extends AppOptions {
-  /** Turns on Ionic's hardware back button, as on Android, so that `goBack(page, 'android')` reaches the app. */
+export interface AppOptions {
+  viewport?: { width: number; height: number };
+  locale?: string;
+  /** A script for the simulated ad networks, written before the app starts. */
+  simulatedAds?: Record<string, unknown>;
+  /** Turns on Ionic's hardware back button, as on Android, so that `pressAndroidBack` reaches the app. */
   androidBack?: boolean;
   /** Called before the app is opened, to route requests or add scripts. */
   prepare?: (context: BrowserContext) => Promise<unknown>;
@@ -15,6 +18,8 @@ export interface StartOptions extends AppOptions {
    * installed app and only the network can go.
    */
   installed?: boolean;
+  /** The network and the picture store are sound: a resource that fails to load is a problem too. */
+  soundNetwork?: boolean;
 }
 
 /** The browser's own line for a resource that did not load; it comes from the network stack, not from us. */
@@ -30,10 +35,10 @@ declare global {
 }
 
 /**
- * The app in a touch-screen context, like `openApp`, that also records unhandled promise rejections and
- * Content Security Policy violations, and keeps every console message.
+ * The built app in a touch-screen context. It collects for the test the page's errors, unhandled promise
+ * rejections and Content Security Policy violations, and keeps every console message.
  */
-export async function startApp(browser: Browser, options: StartOptions = {}) {
+export async function startApp(browser: Browser, options: AppOptions = {}) {
   const context = await openTouchContext(browser, options);
   await context.addInitScript(
     ({ simulatedAds, androidBack }) => {
@@ -79,11 +84,17 @@ export async function startApp(browser: Browser, options: StartOptions = {}) {
   // decides how long a start may take on a loaded machine.
   await page.goto(url, { waitUntil: 'commit' });
 
-  /** Page errors, unhandled rejections, policy violations and console errors other than failed resources. */
+  /**
+   * Page errors, unhandled rejections, policy violations and console errors, those of failed resources only
+   * on a sound network.
+   */
   async function problems(): Promise<string[]> {
     const recorded = await page.evaluate(() => window.recordedFaults).catch(() => ['(the page is gone)']);
     const consoleErrors = consoleMessages
-      .filter((message) => message.type() === 'error' && !failedResourceLine.test(message.text()))
+      .filter(
+        (message) =>
+          message.type() === 'error' && (options.soundNetwork || !failedResourceLine.test(message.text())),
+      )
       .map((message) => `console error: ${message.text()}`);
     return [...pageErrors, ...recorded, ...consoleErrors];
   }
