@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
-import { tileFor, waitForGrid, waitForOnePage } from '../test_support/journeys';
+import { heroOf, tileFor, waitForGrid, waitForOnePage } from '../test_support/journeys';
 import {
   type DrawnBox,
   judgeFlight,
@@ -58,10 +58,10 @@ describe.each([
       const cdp = await context.newCDPSession(page);
       const tile = await tileFor(page, flying);
       await page.waitForFunction(
-        (tag) => document.querySelector<HTMLImageElement>(`.home-page [data-hero="${tag}"] img`)?.complete,
-        flying + 1,
+        (picture) => document.querySelector<HTMLImageElement>(`${picture} img`)?.complete,
+        `.home-page ${heroOf(flying)}`,
       );
-      const tileBox = await boxOf(page, `.home-page [data-hero="${flying + 1}"]`);
+      const tileBox = await boxOf(page, `.home-page ${heroOf(flying)}`);
       const headerBox = { left: 0, top: 0, right: viewport.width, bottom: 0.3 * viewport.height };
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { heroSelector } from '../src/platform/ui/hero/hero_tag';
 import { phone } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
 import { goBack, openRitual, ritualCount, waitForGrid } from '../test_support/journeys';
@@ -127,11 +128,11 @@ describe('the ritual header', () => {
     for (let index = 0; index < ritualCount; index++) {
       await openRitual(page, index);
       await page.waitForFunction(
-        () =>
-          [...document.querySelectorAll<HTMLImageElement>('.details-page [data-hero] img')].some(
+        (pictures) =>
+          [...document.querySelectorAll<HTMLImageElement>(pictures)].some(
             (picture) => picture.complete && !picture.src.endsWith('loading.gif'),
           ),
-        null,
+        `.details-page ${heroSelector()} img`,
         { timeout: 15_000 },
       );
       // The picture fades in over the placeholder.

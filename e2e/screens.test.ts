@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { mainPath, ritualPath, ritualTag } from '../src/routes';
+import { heroAttribute, heroSelector } from '../src/platform/ui/hero/hero_tag';
+import { mainPath, ritualPath } from '../src/routes';
 import { phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
+import { heroOf } from '../test_support/journeys';
 import { type AppOptions, openApp } from './browser';
 
 const english: Record<string, string> = JSON.parse(
@@ -70,7 +72,7 @@ function shownPageClass(page: Page): Promise<string> {
 }
 
 function tileOf(page: Page, position: number) {
-  return page.locator(`.home-page [data-hero="${ritualTag(position)}"]`);
+  return page.locator(`.home-page ${heroOf(position)}`);
 }
 
 /** Scrolls the grid so that the tile's row is the first one shown, then taps the tile. */
@@ -164,8 +166,10 @@ function expectFlight(frames: Box[], from: Box, to: Box, seenFromTakeOff = true)
 }
 
 async function heroesAreVisible(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-hero]')].every((hero) => hero.style.visibility === ''),
+  return page.evaluate(
+    (tagged) =>
+      [...document.querySelectorAll<HTMLElement>(tagged)].every((hero) => hero.style.visibility === ''),
+    heroSelector(),
   );
 }
 
@@ -186,16 +190,18 @@ describe.each([
     const header = await boxOf(page, '.home-page ion-header');
     for (let top = 0; ; top += side) {
       const reached = await scrollTo(page, 'home-page', top);
-      const cells = await page.locator('.home-page .home-page__cell').evaluateAll((all) =>
-        all.map((cell) => {
-          const box = cell.getBoundingClientRect();
-          return {
-            tag: Number(cell.querySelector('[data-hero]')?.getAttribute('data-hero')),
-            title: cell.querySelector('.home-page__caption')?.textContent ?? '',
-            x: box.x,
-            y: box.y,
-          };
-        }),
+      const cells = await page.locator('.home-page .home-page__cell').evaluateAll(
+        (all, { tagged, attribute }) =>
+          all.map((cell) => {
+            const box = cell.getBoundingClientRect();
+            return {
+              tag: Number(cell.querySelector(tagged)?.getAttribute(attribute)),
+              title: cell.querySelector('.home-page__caption')?.textContent ?? '',
+              x: box.x,
+              y: box.y,
+            };
+          }),
+        { tagged: heroSelector(), attribute: heroAttribute },
       );
       expect(cells.length).toBeLessThan(17);
       for (const cell of cells) {
@@ -211,7 +217,7 @@ describe.each([
 
     // The last row holds one tile, then comes a clear strip 15 hundredths of the screen high.
     expect(fullHeight).toBeCloseTo(9 * side + 0.15 * viewport.height, -0.5);
-    const last = await boxOf(page, '.home-page [data-hero="17"]');
+    const last = await boxOf(page, `.home-page ${heroOf(16)}`);
     expect(last.x).toBeCloseTo(18, 0);
     expect(viewport.height - (last.y + last.height + 18)).toBeCloseTo(0.15 * viewport.height, 0);
     expect(problems).toEqual([]);
@@ -245,12 +251,12 @@ describe.each([
   it('flies the picture from the tile into the header, and back again', async () => {
     const { context, page, problems } = await openGrid({ viewport, simulatedAds: noAds });
     await scrollTo(page, 'home-page', side);
-    const tile = await boxOf(page, '.home-page [data-hero="4"]');
+    const tile = await boxOf(page, `.home-page ${heroOf(3)}`);
 
     await recordFlight(page);
     await tileOf(page, 3).tap();
     await expect.poll(() => shownPageClass(page)).toBe('details');
-    const header = await boxOf(page, '.details-page [data-hero="4"]');
+    const header = await boxOf(page, `.details-page ${heroOf(3)}`);
     expectFlight(await collectedFlight(page), tile, header, false);
     expectBox(header, { x: 0, y: 0, width: viewport.width, height: 0.3 * viewport.height });
     expect(await heroesAreVisible(page)).toBe(true);
@@ -259,7 +265,7 @@ describe.each([
     await page.locator('.details-page ion-back-button').tap();
     await expect.poll(() => shownPageClass(page)).toBe('home');
     expectFlight(await collectedFlight(page), header, tile, false);
-    expectBox(await boxOf(page, '.home-page [data-hero="4"]'), tile);
+    expectBox(await boxOf(page, `.home-page ${heroOf(3)}`), tile);
     expect(await heroesAreVisible(page)).toBe(true);
     expect(problems).toEqual([]);
     await context.close();
@@ -312,15 +318,16 @@ describe.each([
 describe('a tile', () => {
   it('answers a finger with the ink ripple, and opens its ritual when the finger lifts', async () => {
     const { context, page, problems } = await openGrid({ viewport: phone, simulatedAds: noAds });
-    const tile = await boxOf(page, '.home-page [data-hero="2"]');
+    const tile = await boxOf(page, `.home-page ${heroOf(1)}`);
     const ripples = () =>
       page.evaluate(
-        () =>
+        (picture) =>
           document
-            .querySelector('.home-page [data-hero="2"]')
+            .querySelector(picture)
             ?.closest('ion-card')
             ?.querySelector('ion-ripple-effect')
             ?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0,
+        `.home-page ${heroOf(1)}`,
       );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', {
@@ -370,7 +377,7 @@ describe('a ritual page', () => {
     await openRitual(page, 12);
     await page.waitForLoadState('networkidle');
     const shown = await page
-      .locator('.details-page [data-hero="13"] img')
+      .locator(`.details-page ${heroOf(12)} img`)
       .evaluateAll((pictures) =>
         pictures.map((picture) => new URL((picture as HTMLImageElement).src).pathname),
       );
@@ -399,7 +406,7 @@ describe('after the screen turns', () => {
     await expect
       .poll(async () => (await boxOf(page, '.home-page .home-page__cell >> nth=0')).width)
       .toBeCloseTo(422, 0);
-    const band = await boxOf(page, '.home-page [data-hero="2"] .home-page__band');
+    const band = await boxOf(page, `.home-page ${heroOf(1)} .home-page__band`);
     expect(band.height).toBeCloseTo(0.08 * 390, 0);
 
     await openRitual(page, 1);

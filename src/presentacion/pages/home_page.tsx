@@ -27,8 +27,9 @@ import { translate } from '../../platform/localization/translate';
 import { FittedText } from '../../platform/ui/fitted_text';
 import type { Box } from '../../platform/ui/hero/box_geometry';
 import { launchHeroFlight } from '../../platform/ui/hero/hero_launch';
+import { chromeAttribute, heroAttribute } from '../../platform/ui/hero/hero_tag';
 import { keepOnlyPictures, NetworkImage } from '../../platform/ui/network_image';
-import { ritualPath } from '../../routes';
+import { ritualPath, ritualTag } from '../../routes';
 import { ritualHeaderBox, useSizeConfig } from '../size_config';
 import '../focus_ring.css';
 import { PrivacyOptionsAction } from '../widgets/privacy_options_action';
@@ -64,7 +65,9 @@ export function HomePage() {
     <IonPage className="home-page">
       <IonHeader className="ion-no-border">
         <IonToolbar className="home-page__bar">
-          <IonTitle className="home-page__title">{translate('app_name')}</IonTitle>
+          <IonTitle className="home-page__title" {...{ [chromeAttribute]: '' }}>
+            {translate('app_name')}
+          </IonTitle>
           <PrivacyOptionsAction />
         </IonToolbar>
       </IonHeader>
@@ -146,9 +149,13 @@ const RitualTile = memo(function RitualTile({
       onClick={open}
       onFocus={(event) => onFocus(index, event.currentTarget.matches(':focus-visible'))}
     >
-      <div ref={picture} className="home-page__picture" data-hero={ritual.id}>
+      <div ref={picture} className="home-page__picture" {...{ [heroAttribute]: ritualTag(ritual) }}>
         <NetworkImage src={ritual.imageUrl} fit="fill" />
-        <div className="home-page__band" style={{ width: bandWidth, height: bandHeight }}>
+        <div
+          className="home-page__band"
+          style={{ width: bandWidth, height: bandHeight }}
+          {...{ [chromeAttribute]: '' }}
+        >
           <div
             className="home-page__caption"
             style={{ '--caption-width': `${bandWidth - captionInset}px` } as CSSProperties}

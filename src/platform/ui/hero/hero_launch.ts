@@ -1,16 +1,14 @@
 import { prefersReducedMotion } from '../../device/reduced_motion';
-import { type Box, boxOf } from './box_geometry';
-import { Flight, heroAttribute } from './flight';
+import { type Box, boxOf, scrollportTop } from './box_geometry';
+import { chromeLeaving, clipMoving, launchedCourse, launchedDurationMs } from './choreography';
+import { Flight } from './flight';
+import { heroAttribute } from './hero_tag';
 
-/** Material's forward page animation, which a flight launched on a tap keeps to from start to landing. */
-export const forwardDurationMs = 280;
-export const forwardEasing = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
 /** A launched flight that no page transition takes over within this time is called off. */
 const launchedFlightLifetimeMs = 4000;
 
 interface LaunchedFlight {
   readonly source: HTMLElement;
-  readonly sourceVisibility: string;
   /** Where the flight lands, as the page it opens will lay its element out. */
   readonly towards: Box;
   readonly callOff: number;
@@ -25,8 +23,10 @@ let launched: LaunchedFlight | undefined;
  * that page exists; the page transition takes the flight over as it is, on the same timeline, so that the
  * path drawn never depends on what the main thread reads once it has built the page. The flight is timed
  * from the frame the tap came in and built at the start of the next one: the tap's own handling then has
- * nothing new to lay out, and the first frame drawn already shows the picture on its way. With less motion
- * asked for, nothing flies: the page transition cross-fades the picture.
+ * nothing new to lay out, and the first frame drawn already shows the picture on its way. The grid's
+ * chrome (its title, the tile's caption band) fades out where it is, and the picture shows only below the
+ * grid's bar until that title has gone. It flies on until the page lands it, with its chrome. With less
+ * motion asked for, nothing flies: the page transition cross-fades the pages.
  */
 export function launchHeroFlight(source: HTMLElement, towards: Box): void {
   if (launched?.source === source) return;
@@ -35,22 +35,27 @@ export function launchHeroFlight(source: HTMLElement, towards: Box): void {
   const tapFrameTime = document.timeline.currentTime;
   // Measured now, while the layout is fresh from the tap's hit test; by the next frame it may be stale.
   const sourceBox = boxOf(source);
+  const contentTop = scrollportTop(source);
   const entry: LaunchedFlight = {
     source,
-    sourceVisibility: source.style.visibility,
     towards,
     callOff: window.setTimeout(callOffLaunchedFlight, launchedFlightLifetimeMs),
   };
   launched = entry;
   requestAnimationFrame(() => {
     if (launched !== entry) return;
-    entry.flight = new Flight(sourceBox, towards, {
-      startTime: tapFrameTime,
-      duration: forwardDurationMs,
-      easing: forwardEasing,
-    });
-    entry.flight.addFace(source, sourceBox);
-    source.style.visibility = 'hidden';
+    const clip = { from: contentTop, to: Math.min(contentTop, towards.top), over: clipMoving };
+    const timing = {
+      startTime: tapFrameTime === null ? undefined : Number(tapFrameTime),
+      duration: launchedDurationMs,
+      course: launchedCourse,
+    };
+    const flight = new Flight(sourceBox, towards, timing, clip);
+    flight.addFace(source, 'over', sourceBox);
+    flight.standIn(source);
+    const page = source.closest<HTMLElement>('.ion-page');
+    if (page) flight.fadeChromeOf(page, source, 1, 0, chromeLeaving);
+    entry.flight = flight;
   });
 }
 
@@ -59,7 +64,6 @@ export function callOffLaunchedFlight(): void {
   if (!launched) return;
   window.clearTimeout(launched.callOff);
   launched.flight?.remove();
-  launched.source.style.visibility = launched.sourceVisibility;
   launched = undefined;
 }
 
@@ -71,8 +75,6 @@ export function isLaunchedFrom(source: HTMLElement): boolean {
 export interface TakenFlight {
   readonly flight: Flight;
   readonly towards: Box;
-  /** Shows the source again, once the flight has landed. */
-  readonly showSource: () => void;
 }
 
 /**
@@ -88,11 +90,5 @@ export function takeOverLaunchedFlight(source: HTMLElement): TakenFlight | undef
   }
   window.clearTimeout(entry.callOff);
   launched = undefined;
-  return {
-    flight: entry.flight,
-    towards: entry.towards,
-    showSource: () => {
-      source.style.visibility = entry.sourceVisibility;
-    },
-  };
+  return { flight: entry.flight, towards: entry.towards };
 }
