@@ -59,10 +59,10 @@ export const forwardCourse: Course = (time) => decelerate(time / flightDurationM
  * A flight set off on a tap, before the page it lands on exists, lands by itself only this late: the page
  * coming in lands it sooner, once it is there to show its chrome with the picture.
  */
-export const launchedDurationMs = 1000;
+export const launchedDurationMs = 800;
 
 /** The share of the way a launched flight goes at an even pace, so that it is never seen standing still. */
-const evenShare = 0.25;
+const evenShare = 0.3;
 
 /**
  * A launched flight: most of its way on Material's curve, the rest at an even pace, so that it is still

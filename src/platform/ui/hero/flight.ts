@@ -47,6 +47,12 @@ interface Moving {
 }
 
 /**
+ * A re-planned course takes over from the old one this far ahead of the main thread's now, which the
+ * compositor may have drawn already: the new course is never behind what was drawn.
+ */
+const leadMs = 50;
+
+/**
  * A tagged picture flying from one box to another: a frame, laid out where the flight lands, moved and
  * stretched by a transform from where it starts, with copies of the picture inside, each scaled so that
  * it shows unstretched, from its own place at take-off to its own place at landing. Only the picture
@@ -83,6 +89,7 @@ export class Flight {
     document.body.append(this.overlay, this.chrome);
     this.follow(this.frame, (progress) => ({ transform: frameTransform(this.boxAt(progress), to) }));
     if (clip) {
+      // Were it run late, the line would only cut off a little more or less: never a step back.
       const line = (top: number) => ({ clipPath: `inset(${top}px 0px 0px 0px)` });
       this.during(this.overlay, [line(clip.from), line(clip.to)], clip.over, 'linear');
     }
@@ -205,11 +212,13 @@ export class Flight {
     const now = this.elapsed();
     const { course } = this.timing;
     const landing = now + approachMs;
-    const reached = course(now);
+    // Up to now, the old course eased ahead by the lead; from now on, the approach from there.
+    const ahead = (time: number) => course(time + Math.min(leadMs, Math.max(0, time - (now - leadMs))));
+    const reached = ahead(now);
     const newCourse: Course = (time) =>
       time <= now
-        ? course(time)
-        : Math.max(course(time), reached + (1 - reached) * approach((time - now) / (landing - now)));
+        ? ahead(time)
+        : Math.max(ahead(time), reached + (1 - reached) * approach((time - now) / (landing - now)));
     this.timing = { ...this.timing, duration: landing, course: newCourse };
     for (const { animation, at } of this.moving) {
       const effect = animation.effect as KeyframeEffect;

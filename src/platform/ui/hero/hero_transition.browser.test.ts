@@ -1,6 +1,6 @@
 import type { Animation, TransitionOptions } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { approachMs, chromeArriving, flightDurationMs, forwardCourse } from './choreography';
+import { approachMs, chromeArriving, clipMoving, flightDurationMs, forwardCourse } from './choreography';
 import { heroOverlayClass } from './flight';
 import { launchHeroFlight } from './hero_launch';
 import { chromeAttribute, heroAttribute, heroSelector } from './hero_tag';
@@ -273,15 +273,22 @@ describe('heroTransition', () => {
     const leaving = page();
     const scroller = scrollerIn(leaving, 'left:0;right:0;top:56px;bottom:0');
     // A tile partly under the bar.
-    tagged(scroller, { left: 203, top: -40, width: 171, height: 171 });
+    const underBar = { left: 203, top: 16, width: 171, height: 171 };
+    tagged(scroller, { ...underBar, top: underBar.top - 56 });
     const target = tagged(page(), header);
     transition(leaving, target.parentElement as HTMLElement, 'forward');
     const overlay = document.querySelector<HTMLElement>(`.${heroOverlayClass}`);
-    if (!overlay) throw new Error('nothing flies');
+    const frame = flyingFrame();
+    if (!overlay || !frame) throw new Error('nothing flies');
+    const clipLine = () => getComputedStyle(overlay).clipPath;
+    // The picture flies from what shows of it, and shows only below the bar's lower edge until it moves.
     flightAt(0);
-    expect(getComputedStyle(overlay).clipPath).toBe('inset(56px 0px 0px)');
-    flightAt(flightDurationMs);
-    expect(getComputedStyle(overlay).clipPath).toBe('inset(0px)');
+    expectRect(rectOf(frame), { ...underBar, top: 56, height: underBar.height - 40 });
+    expect(clipLine()).toBe('inset(56px 0px 0px)');
+    flightAt(clipMoving.from);
+    expect(clipLine()).toBe('inset(56px 0px 0px)');
+    flightAt(clipMoving.to);
+    expect(clipLine()).toBe('inset(0px)');
   });
 
   it('cross-fades the two pages when less motion is asked for, with nothing flying or hidden', () => {
