@@ -375,7 +375,9 @@ export function bareOverBar(frames: DrawnFrame[], titleBox: DrawnBox): string[] 
 
 /**
  * Frames that show the picture above `line`, the lower edge of the grid's bar, while the bar's title in
- * `titleBox` shows: at least a third of the white pixels of `titled`, a frame with that title, are white.
+ * `titleBox` shows: most of the white pixels of `titled` (a frame with that title) that the picture does
+ * not cover are white. A frame in which the picture covers the whole title is taken to show it as the
+ * frame before did.
  */
 export function overTheBar(
   frames: DrawnFrame[],
@@ -385,11 +387,17 @@ export function overTheBar(
 ): string[] {
   const glyphs = [...pointsOf(titleBox)].filter(([x, y]) => isWhiteText(colourAt(titled, x, y)));
   const faults: string[] = [];
+  let titleShows = false;
   frames.forEach((frame, index) => {
     const { box } = frame;
-    if (!box || box.top >= line - drawnTolerance) return;
-    const still = glyphs.filter(([x, y]) => isWhiteText(colourAt(frame, x, y))).length;
-    if (still >= glyphs.length / 3) {
+    const uncovered = box
+      ? glyphs.filter(([x, y]) => x < box.left || x >= box.right || y < box.top || y >= box.bottom)
+      : glyphs;
+    if (uncovered.length > 0) {
+      titleShows =
+        uncovered.filter(([x, y]) => isWhiteText(colourAt(frame, x, y))).length >= uncovered.length / 2;
+    }
+    if (box && box.top < line - drawnTolerance && titleShows) {
       faults.push(
         `frame ${index}: the picture shows over the bar and its title, from ${box.top.toFixed(0)} px`,
       );

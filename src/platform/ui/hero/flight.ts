@@ -4,7 +4,10 @@ import { awayAttribute, chromeAttribute, heroAttribute } from './hero_tag';
 /** Class of the layer that holds the flying copies while a page transition runs. */
 export const heroOverlayClass = 'hero-overlay';
 
-/** Class of the layer over it that holds the copies of the pages' chrome. */
+/** Class of the layer around it that cuts it off below the content area's top. */
+const heroClippingClass = 'hero-clipping';
+
+/** Class of the layer over them that holds the copies of the pages' chrome. */
 const heroChromeClass = 'hero-chrome';
 
 /** How far along its way a flight is (0 at take-off, 1 landed) at a time, in ms from its start. */
@@ -63,6 +66,7 @@ const leadMs = 50;
  */
 export class Flight {
   readonly overlay: HTMLElement;
+  private readonly clipping: HTMLElement;
   /** The copies of the picture in the frame, in the order they were added. */
   readonly faces: HTMLElement[] = [];
   private readonly frame: HTMLElement;
@@ -79,19 +83,26 @@ export class Flight {
     clip?: ClipLine,
   ) {
     this.timing = timing;
-    this.overlay = layer(heroOverlayClass, 10);
+    // The frames' layer lies in a clipping one: moved down by the clip line, with the frames' layer moved
+    // back up by as much, both on the compositor, so that nothing shows above the line.
+    this.clipping = layer(heroClippingClass, 10);
+    this.clipping.style.overflow = 'clip';
+    this.overlay = document.createElement('div');
+    this.overlay.className = heroOverlayClass;
+    this.overlay.style.cssText = 'position:absolute;inset:0';
     this.frame = document.createElement('div');
     this.frame.style.cssText =
       `position:absolute;left:${to.left}px;top:${to.top}px;width:${to.width}px;height:${to.height}px;` +
       `overflow:hidden;transform-origin:0 0;transform:${frameTransform(from, to)}`;
     this.overlay.append(this.frame);
+    this.clipping.append(this.overlay);
     this.chrome = layer(heroChromeClass, 11);
-    document.body.append(this.overlay, this.chrome);
+    document.body.append(this.clipping, this.chrome);
     this.follow(this.frame, (progress) => ({ transform: frameTransform(this.boxAt(progress), to) }));
     if (clip) {
-      // Were it run late, the line would only cut off a little more or less: never a step back.
-      const line = (top: number) => ({ clipPath: `inset(${top}px 0px 0px 0px)` });
-      this.during(this.overlay, [line(clip.from), line(clip.to)], clip.over, 'linear');
+      const line = (top: number) => ({ transform: `translateY(${top}px)` });
+      this.during(this.clipping, [line(clip.from), line(clip.to)], clip.over, 'linear');
+      this.during(this.overlay, [line(-clip.from), line(-clip.to)], clip.over, 'linear');
     }
   }
 
@@ -235,7 +246,7 @@ export class Flight {
 
   /** Takes the flight off the screen and shows again what it stood in for. */
   remove(): void {
-    this.overlay.remove();
+    this.clipping.remove();
     this.chrome.remove();
     for (const animation of this.animations) animation.cancel();
     for (const restore of this.restores.splice(0)) restore();

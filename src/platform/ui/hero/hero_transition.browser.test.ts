@@ -121,7 +121,7 @@ beforeEach(() => {
 
 afterEach(() => {
   outlet.remove();
-  for (const overlay of document.querySelectorAll(`.${heroOverlayClass}, .hero-chrome`)) overlay.remove();
+  for (const layer of document.querySelectorAll('.hero-clipping, .hero-chrome')) layer.remove();
 });
 
 /** A scroller placed by `place` in `parent`, with room to scroll. */
@@ -280,15 +280,20 @@ describe('heroTransition', () => {
     const overlay = document.querySelector<HTMLElement>(`.${heroOverlayClass}`);
     const frame = flyingFrame();
     if (!overlay || !frame) throw new Error('nothing flies');
-    const clipLine = () => getComputedStyle(overlay).clipPath;
-    // The picture flies from what shows of it, and shows only below the bar's lower edge until it moves.
-    flightAt(0);
-    expectRect(rectOf(frame), { ...underBar, top: 56, height: underBar.height - 40 });
-    expect(clipLine()).toBe('inset(56px 0px 0px)');
-    flightAt(clipMoving.from);
-    expect(clipLine()).toBe('inset(56px 0px 0px)');
-    flightAt(clipMoving.to);
-    expect(clipLine()).toBe('inset(0px)');
+    const clipping = overlay.parentElement as HTMLElement;
+    expect(getComputedStyle(clipping).overflow).toBe('clip');
+    // The picture flies from what shows of it, and shows only below the bar's lower edge until the line
+    // moves: the clipping layer's top is the line, the picture stays on its way.
+    for (const [time, line] of [
+      [0, 56],
+      [clipMoving.from, 56],
+      [(clipMoving.from + clipMoving.to) / 2, 28],
+      [clipMoving.to, 0],
+    ] as const) {
+      const { box } = flightAt(time);
+      expect(rectOf(clipping).top).toBeCloseTo(line, 1);
+      expectRect(rectOf(frame), box({ ...underBar, top: 56, height: underBar.height - 40 }, header));
+    }
   });
 
   it('cross-fades the two pages when less motion is asked for, with nothing flying or hidden', () => {
@@ -332,7 +337,7 @@ describe('heroTransition', () => {
     expect(chromeCopy()).toBeTruthy();
     animation.progressStart(true, 0.3);
     animation.destroy();
-    expect(document.querySelector(`.${heroOverlayClass}, .hero-chrome`)).toBeNull();
+    expect(document.querySelector('.hero-clipping, .hero-chrome')).toBeNull();
     for (const element of [source, target, bar]) expect(element.style.visibility).toBe('');
   });
 
