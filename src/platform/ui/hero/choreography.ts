@@ -20,15 +20,18 @@ export const clipMoving: Span = { from: 0.2 * flightDurationMs, to: 0.35 * fligh
 /** The page being left fades out (on the way back, over the page it uncovers). */
 export const pageLeaving: Span = { from: 0, to: 0.4 * flightDurationMs };
 
-/** The page reached: its chrome fades in, once the other's is gone, and is complete before the landing. */
-export function chromeArriving(approach: Span): Span {
-  const length = approach.to - approach.from;
-  return { from: Math.max(clipMoving.to, approach.from + 0.3 * length), to: approach.from + 0.75 * length };
+/**
+ * The page reached: its chrome fades in over the rest of the flight, once the other page's is gone, and is
+ * complete well before the landing (the picture's last moves are too small to see).
+ */
+export function chromeArriving(rest: Span): Span {
+  const length = rest.to - rest.from;
+  return { from: Math.max(clipMoving.to, rest.from + 0.2 * length), to: rest.from + 0.45 * length };
 }
 
 /** The page reached, opening: it fades in under the flight, before its chrome does. */
-export function pageArriving(approach: Span): Span {
-  return { from: approach.from, to: approach.from + 0.45 * (approach.to - approach.from) };
+export function pageArriving(rest: Span): Span {
+  return { from: rest.from, to: rest.from + 0.35 * (rest.to - rest.from) };
 }
 
 /** A point on a cubic Bézier timing curve from (0, 0) to (1, 1), as CSS draws one: `x` in, `y` out. */
@@ -50,26 +53,17 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x:
 }
 
 /** Material's decelerating curve of a page coming in. */
-export const decelerate = cubicBezier(0.36, 0.66, 0.04, 1);
+const decelerate = cubicBezier(0.36, 0.66, 0.04, 1);
 
 /** A flight of Material's forward animation, landing at its end. */
 export const forwardCourse: Course = (time) => decelerate(time / flightDurationMs);
 
 /**
- * A flight set off on a tap, before the page it lands on exists, lands by itself only this late: the page
- * coming in lands it sooner, once it is there to show its chrome with the picture.
+ * A flight set off on a tap, before the page it lands on exists, takes longer, as Material's emphasized
+ * entrances do: the page has time to be built and to bring its chrome in before the picture lands, on a
+ * slow phone too.
  */
-export const launchedDurationMs = 800;
+export const launchedDurationMs = 500;
 
-/** The share of the way a launched flight goes at an even pace, so that it is never seen standing still. */
-const evenShare = 0.3;
-
-/**
- * A launched flight: most of its way on Material's curve, the rest at an even pace, so that it is still
- * on its way whenever the page comes in to land it.
- */
-export const launchedCourse: Course = (time) =>
-  (1 - evenShare) * forwardCourse(time) + evenShare * Math.min(1, time / launchedDurationMs);
-
-/** A launched flight, once its page has come, lands this long after. */
-export const approachMs = 200;
+/** A launched flight: Material's decelerating curve, over the launched flight's duration. */
+export const launchedCourse: Course = (time) => decelerate(time / launchedDurationMs);

@@ -43,17 +43,8 @@ export interface ClipLine {
 /** A keyframe of the flight's path is sampled this often: its moves are straight between samples. */
 const sampleMs = 8;
 
-/** An animation that follows the flight's course: its keyframe for each point of the way. */
-interface Moving {
-  readonly animation: Animation;
-  readonly at: (progress: number) => Keyframe;
-}
-
-/**
- * A re-planned course takes over from the old one this far ahead of the main thread's now, which the
- * compositor may have drawn already: the new course is never behind what was drawn.
- */
-const leadMs = 50;
+/** Where an animation's times run from: the flight's start, or the first frame that draws the animation. */
+type Timeline = 'flight' | 'drawn';
 
 /**
  * A tagged picture flying from one box to another: a frame, laid out where the flight lands, moved and
@@ -71,10 +62,9 @@ export class Flight {
   readonly faces: HTMLElement[] = [];
   private readonly frame: HTMLElement;
   private readonly chrome: HTMLElement;
-  private readonly moving: Moving[] = [];
   private readonly animations: Animation[] = [];
   private readonly restores: (() => void)[] = [];
-  private timing: FlightTiming;
+  private readonly timing: FlightTiming;
 
   constructor(
     private readonly from: Box,
@@ -90,20 +80,28 @@ export class Flight {
     this.overlay = document.createElement('div');
     this.overlay.className = heroOverlayClass;
     this.overlay.style.cssText = 'position:absolute;inset:0';
-    this.frame = document.createElement('div');
-    this.frame.style.cssText =
-      `position:absolute;left:${to.left}px;top:${to.top}px;width:${to.width}px;height:${to.height}px;` +
-      `overflow:hidden;transform-origin:0 0;transform:${frameTransform(from, to)}`;
-    this.overlay.append(this.frame);
+    this.frame = this.newFrame();
     this.clipping.append(this.overlay);
     this.chrome = layer(heroChromeClass, 11);
     document.body.append(this.clipping, this.chrome);
-    this.follow(this.frame, (progress) => ({ transform: frameTransform(this.boxAt(progress), to) }));
     if (clip) {
+      // From the first frame drawn: however late that is, it shows nothing above the line.
       const line = (top: number) => ({ transform: `translateY(${top}px)` });
-      this.during(this.clipping, [line(clip.from), line(clip.to)], clip.over, 'linear');
-      this.during(this.overlay, [line(-clip.from), line(-clip.to)], clip.over, 'linear');
+      this.during(this.clipping, [line(clip.from), line(clip.to)], clip.over, 'linear', 'drawn');
+      this.during(this.overlay, [line(-clip.from), line(-clip.to)], clip.over, 'linear', 'drawn');
     }
+  }
+
+  /** A frame laid out where the flight lands, following its course, in the frames' layer. */
+  private newFrame(): HTMLElement {
+    const { from, to } = this;
+    const frame = document.createElement('div');
+    frame.style.cssText =
+      `position:absolute;left:${to.left}px;top:${to.top}px;width:${to.width}px;height:${to.height}px;` +
+      `overflow:hidden;transform-origin:0 0;transform:${frameTransform(from, to)}`;
+    this.overlay.append(frame);
+    this.follow(frame, (progress) => ({ transform: frameTransform(this.boxAt(progress), to) }));
+    return frame;
   }
 
   /** Where the frame is at `progress` of the way. */
@@ -146,7 +144,14 @@ export class Flight {
    * where its page cuts it off), and fades the copy from one opacity to another over `span`; the element
    * itself is hidden meanwhile.
    */
-  addChrome(element: HTMLElement, page: HTMLElement, from: number, to: number, span: Span): void {
+  addChrome(
+    element: HTMLElement,
+    page: HTMLElement,
+    from: number,
+    to: number,
+    span: Span,
+    timeline: Timeline = 'flight',
+  ): void {
     const box = element.getBoundingClientRect();
     const shown = visibleBox(element);
     if (!shown) return;
@@ -160,7 +165,7 @@ export class Flight {
     const context = pageContext(page);
     context.append(copy);
     this.chrome.append(context);
-    this.fade(copy, from, to, span);
+    this.fade(copy, from, to, span, timeline);
     if (!element.closest(`[${awayAttribute}]`)) this.standIn(element);
   }
 
@@ -169,37 +174,52 @@ export class Flight {
    * copied over the flight (see `addChrome`), the rest of the page's chrome (a bar's title away from the
    * picture) fades where it is. Chrome in other tagged elements stays as it is.
    */
-  fadeChromeOf(page: HTMLElement, picture: HTMLElement, from: number, to: number, span: Span): void {
+  fadeChromeOf(
+    page: HTMLElement,
+    picture: HTMLElement,
+    from: number,
+    to: number,
+    span: Span,
+    timeline: Timeline = 'flight',
+  ): void {
     const pictureShown = visibleBox(picture);
     for (const element of page.querySelectorAll<HTMLElement>(`[${chromeAttribute}]`)) {
       const owner = element.parentElement?.closest(`[${heroAttribute}]`);
       if (owner && owner !== picture) continue;
       const shown = visibleBox(element);
       if (owner || (shown && pictureShown && overlap(shown, pictureShown))) {
-        this.addChrome(element, page, from, to, span);
+        this.addChrome(element, page, from, to, span, timeline);
       } else {
-        this.fade(element, from, to, span);
+        this.fade(element, from, to, span, timeline);
       }
     }
   }
 
   /** Fades an element, a copy or a real one, from one opacity to another over `span`. */
-  fade(element: HTMLElement, from: number, to: number, span: Span): void {
-    this.during(element, [{ opacity: from }, { opacity: to }], span, 'ease-in-out');
+  fade(element: HTMLElement, from: number, to: number, span: Span, timeline: Timeline = 'flight'): void {
+    this.during(element, [{ opacity: from }, { opacity: to }], span, 'ease-in-out', timeline);
   }
 
   /**
    * Runs keyframes on `element` (a copy, or a real element of a page) over `span` of the flight's
-   * timeline, holding the first before it and the last after it until the flight is removed.
+   * timeline (or, `drawn`, from the first frame that draws it), holding the first before it and the last
+   * after it until the flight is removed.
    */
-  during(element: HTMLElement, keyframes: Keyframe[], span: Span, easing: string): void {
+  during(
+    element: HTMLElement,
+    keyframes: Keyframe[],
+    span: Span,
+    easing: string,
+    timeline: Timeline = 'flight',
+  ): void {
     const animation = element.animate(keyframes, {
       delay: span.from,
       duration: Math.max(1, span.to - span.from),
       easing,
       fill: 'both',
     });
-    this.start(animation);
+    if (timeline === 'flight') this.start(animation);
+    else this.animations.push(animation);
   }
 
   /** Milliseconds since the flight started; 0 before its first frame. */
@@ -213,30 +233,9 @@ export class Flight {
     return this.timing.startTime;
   }
 
-  /**
-   * Lands the flight `approachMs` from now on the `approach` curve, from where it is on its way. Its path
-   * up to now stays as it was, and from now on it is nowhere behind where it was going to be: however late
-   * the compositor takes the new course up, it shows no step back. Returns the approach on the flight's
-   * timeline.
-   */
-  landWithin(approachMs: number, approach: Course): Span {
-    const now = this.elapsed();
-    const { course } = this.timing;
-    const landing = now + approachMs;
-    // Up to now, the old course eased ahead by the lead; from now on, the approach from there.
-    const ahead = (time: number) => course(time + Math.min(leadMs, Math.max(0, time - (now - leadMs))));
-    const reached = ahead(now);
-    const newCourse: Course = (time) =>
-      time <= now
-        ? ahead(time)
-        : Math.max(ahead(time), reached + (1 - reached) * approach((time - now) / (landing - now)));
-    this.timing = { ...this.timing, duration: landing, course: newCourse };
-    for (const { animation, at } of this.moving) {
-      const effect = animation.effect as KeyframeEffect;
-      effect.setKeyframes(this.keyframes(at));
-      effect.updateTiming({ duration: landing });
-    }
-    return { from: now, to: landing };
+  /** The rest of the flight, from now to its landing, on its timeline. */
+  remaining(): Span {
+    return { from: this.elapsed(), to: this.timing.duration };
   }
 
   /** Settles once every part of the flight has run to its end (or at once if it was removed). */
@@ -258,7 +257,6 @@ export class Flight {
       easing: 'linear',
       fill: 'both',
     });
-    this.moving.push({ animation, at });
     this.start(animation);
   }
 

@@ -54,7 +54,8 @@ export function launchHeroFlight(source: HTMLElement, towards: Box): void {
     flight.addFace(source, 'over', sourceBox);
     flight.standIn(source);
     const page = source.closest<HTMLElement>('.ion-page');
-    if (page) flight.fadeChromeOf(page, source, 1, 0, chromeLeaving);
+    // The grid's title goes from the first frame drawn, before the picture may show over its bar.
+    if (page) flight.fadeChromeOf(page, source, 1, 0, chromeLeaving, 'drawn');
     entry.flight = flight;
   });
 }

@@ -1,6 +1,12 @@
 import type { Animation, TransitionOptions } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { approachMs, chromeArriving, clipMoving, flightDurationMs, forwardCourse } from './choreography';
+import {
+  chromeArriving,
+  clipMoving,
+  flightDurationMs,
+  forwardCourse,
+  launchedDurationMs,
+} from './choreography';
 import { heroOverlayClass } from './flight';
 import { launchHeroFlight } from './hero_launch';
 import { chromeAttribute, heroAttribute, heroSelector } from './hero_tag';
@@ -392,7 +398,7 @@ function frameDrawn(): Promise<void> {
 }
 
 describe('launchHeroFlight', () => {
-  it('shows the copy on its way in the first frame after the tap; the page lands it, with its chrome, on the same timeline', async () => {
+  it('shows the copy on its way in the first frame after the tap; the page takes it over on the same timeline, its chrome complete well before the landing', async () => {
     const source = tagged(page(), tile);
     launchHeroFlight(source, header);
     await frameDrawn();
@@ -411,18 +417,15 @@ describe('launchHeroFlight', () => {
     const animation = forwardBetween(source, target);
     animation.progressStart(true, 0);
     expect(document.querySelectorAll(`.${heroOverlayClass}`)).toHaveLength(1);
+    // The same flight on the same timeline: on a loaded machine it may even have landed by now.
     expect(flyingFrame()).toBe(launched);
-    // The same flight on the same timeline, now landing an approach from the take-over.
     expect(moving.startTime).toBe(launchedAt);
-    const landing = Number(moving.effect?.getComputedTiming().endTime);
-    const takenAt = performance.now() - Number(launchedAt);
-    expect(landing).toBeGreaterThanOrEqual(takenAt + approachMs - 20);
-    expect(landing).toBeLessThanOrEqual(takenAt + approachMs + 1);
+    const landingTime = launchedDurationMs;
     const taken = rectOf(launched);
     expect(taken.top).toBeLessThanOrEqual(reached.top);
     expect(taken.top).toBeGreaterThanOrEqual(header.top - 0.5);
     // The page's chrome is all there as the flight lands.
-    flightAt(landing - approachMs / 5);
+    flightAt(0.7 * landingTime);
     expect(shownOpacity(chromeCopy())).toBeCloseTo(1, 2);
     animation.destroy();
     expect(getComputedStyle(source).visibility).toBe('visible');

@@ -16,11 +16,9 @@ import {
   visibleBox,
 } from './box_geometry';
 import {
-  approachMs,
   chromeArriving,
   chromeLeaving,
   clipMoving,
-  decelerate,
   flightDurationMs,
   forwardCourse,
   pageArriving,
@@ -37,6 +35,8 @@ import { heroAttribute, heroSelector } from './hero_tag';
 const minimumSourceOpacity = 0.5;
 /** A launched flight lands where its page lays the element out, or this near; otherwise it is redone. */
 const landingTolerancePx = 1;
+/** How long a page that comes after its picture has landed takes to come in, with its chrome. */
+const latePageMs = 150;
 /** How far Material's pages slide as they come and go. */
 const pageSlide = 'translateY(40px)';
 const decelerating = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
@@ -71,14 +71,16 @@ export const heroTransition: AnimationBuilder = (baseEl: HTMLElement, opts: Tran
   }
   const back = opts.direction === 'back';
   const flights: Flight[] = [];
-  let approach: Span = { from: 0, to: flightDurationMs };
+  let rest: Span = { from: 0, to: flightDurationMs };
   let startTime: number | undefined;
   for (const pair of pairs) {
     const taken = takeOverLaunchedFlight(pair.source);
     if (taken && sameBox(taken.towards, pair.targetBox, landingTolerancePx)) {
-      approach = taken.flight.landWithin(approachMs, decelerate);
+      const flying = taken.flight.remaining();
+      // A page later than its picture's landing still brings its chrome in by fading, not at once.
+      rest = { from: flying.from, to: Math.max(flying.to, flying.from + latePageMs) };
       startTime = taken.flight.startTime;
-      landLaunched(taken.flight, pair, opts.enteringEl, approach);
+      landLaunched(taken.flight, pair, opts.enteringEl, rest);
       flights.push(taken.flight);
     } else {
       taken?.flight.remove();
@@ -87,8 +89,8 @@ export const heroTransition: AnimationBuilder = (baseEl: HTMLElement, opts: Tran
   }
   callOffLaunchedFlight();
 
-  const page = pageChoreography(opts.enteringEl, opts.leavingEl as HTMLElement, back, approach);
-  if (startTime !== undefined) onTimeline(page, startTime + approach.from);
+  const page = pageChoreography(opts.enteringEl, opts.leavingEl as HTMLElement, back, rest);
+  if (startTime !== undefined) onTimeline(page, startTime + rest.from);
   let landed = false;
   const land = () => {
     if (landed) return;
@@ -139,12 +141,12 @@ function heroPairs(leavingPage: HTMLElement, enteringPage: HTMLElement): HeroPai
  * Lands a flight launched from the tile: the page's own picture joins it under the tile's copy, which
  * fades out on the way in, and the page's chrome comes over it.
  */
-function landLaunched(flying: Flight, pair: HeroPair, enteringPage: HTMLElement, approach: Span): void {
+function landLaunched(flying: Flight, pair: HeroPair, enteringPage: HTMLElement, rest: Span): void {
   const departing = flying.faces[0];
   flying.addFace(pair.target, 'under', undefined, pair.targetBox);
-  if (departing) flying.fade(departing, 1, 0, { from: approach.from, to: chromeArriving(approach).to });
+  if (departing) flying.fade(departing, 1, 0, { from: rest.from, to: chromeArriving(rest).to });
   flying.standIn(pair.target);
-  flying.fadeChromeOf(enteringPage, pair.target, 0, 1, chromeArriving(approach));
+  flying.fadeChromeOf(enteringPage, pair.target, 0, 1, chromeArriving(rest));
 }
 
 /**
@@ -190,12 +192,7 @@ function isHidden(element: HTMLElement): boolean {
  * the page reached fades in and rises into place under the flight; going back, the page left fades out
  * and sinks over the page it uncovers. It ends when the flight lands.
  */
-function pageChoreography(
-  enteringPage: HTMLElement,
-  leavingPage: HTMLElement,
-  back: boolean,
-  approach: Span,
-) {
+function pageChoreography(enteringPage: HTMLElement, leavingPage: HTMLElement, back: boolean, rest: Span) {
   const root = createAnimation()
     .addElement(enteringPage)
     .fill('both')
@@ -214,10 +211,10 @@ function pageChoreography(
       });
     return root.duration(flightDurationMs).addAnimation(leaving);
   }
-  // The approach is on the flight's timeline, which may have started on the tap: from now on.
-  const now = approach.from;
-  const length = Math.max(1, approach.to - now);
-  const arriving = pageArriving(approach);
+  // The rest of the flight is on its timeline, which may have started on the tap: from now on.
+  const now = rest.from;
+  const length = Math.max(1, rest.to - now);
+  const arriving = pageArriving(rest);
   return root.duration(length).keyframes([
     { offset: 0, opacity: 0.01, transform: pageSlide, easing: decelerating },
     { offset: (arriving.to - now) / length, opacity: 1, transform: 'translateY(0px)' },
