@@ -374,30 +374,32 @@ export function bareOverBar(frames: DrawnFrame[], titleBox: DrawnBox): string[] 
 }
 
 /**
- * Frames that show the picture above `line`, the lower edge of the grid's bar, while the bar's title in
- * `titleBox` shows: most of the white pixels of `titled` (a frame with that title) that the picture does
- * not cover are white. A frame in which the picture covers the whole title is taken to show it as the
- * frame before did.
+ * Frames that show the picture above `line`, the lower edge of the grid's bar: the first frame of its
+ * flight (`takeOff`), which leaves the bar as it was, and any frame while the bar's title in `titleBox`
+ * shows, that is while most of the white pixels of `titled` (a frame with that title) that the picture does
+ * not cover are white.
  */
 export function overTheBar(
   frames: DrawnFrame[],
   line: number,
+  takeOff: number,
   titleBox: DrawnBox,
   titled: DrawnFrame,
 ): string[] {
   const glyphs = [...pointsOf(titleBox)].filter(([x, y]) => isWhiteText(colourAt(titled, x, y)));
   const faults: string[] = [];
-  let titleShows = false;
   frames.forEach((frame, index) => {
     const { box } = frame;
-    const uncovered = box
-      ? glyphs.filter(([x, y]) => x < box.left || x >= box.right || y < box.top || y >= box.bottom)
-      : glyphs;
-    if (uncovered.length > 0) {
-      titleShows =
-        uncovered.filter(([x, y]) => isWhiteText(colourAt(frame, x, y))).length >= uncovered.length / 2;
-    }
-    if (box && box.top < line - drawnTolerance && titleShows) {
+    if (!box || box.top >= line - drawnTolerance) return;
+    const uncovered = glyphs.filter(
+      ([x, y]) => x < box.left || x >= box.right || y < box.top || y >= box.bottom,
+    );
+    const white = uncovered.filter(([x, y]) => isWhiteText(colourAt(frame, x, y))).length;
+    if (index === takeOff) {
+      faults.push(
+        `frame ${index}: the flight's first frame shows the picture over the bar, from ${box.top.toFixed(0)} px`,
+      );
+    } else if (uncovered.length > 0 && white >= uncovered.length / 2) {
       faults.push(
         `frame ${index}: the picture shows over the bar and its title, from ${box.top.toFixed(0)} px`,
       );

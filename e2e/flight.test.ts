@@ -141,13 +141,14 @@ describe.each([
       const opening = await drawnWhile(page, cdp, viewport, tapTile, '.details-page');
       const [grid] = opening;
       if (!grid) throw new Error('nothing was drawn');
-      note('opening under the bar', judgeFlight(opening, shownUnderBar, headerBox).faults);
-      note('opening under the bar', overTheBar(opening, barHeight, gridTitle, grid));
+      const out = judgeFlight(opening, shownUnderBar, headerBox);
+      note('opening under the bar', out.faults);
+      note('opening under the bar', overTheBar(opening, barHeight, out.takeOff, gridTitle, grid));
       const returning = await drawnWhile(page, cdp, viewport, backControl, '.home-page');
       const gridAgain = returning.at(-1);
       if (!gridAgain) throw new Error('nothing was drawn');
       note('return under the bar', judgeFlight(returning, headerBox, shownUnderBar).faults);
-      note('return under the bar', overTheBar(returning, barHeight, gridTitle, gridAgain));
+      note('return under the bar', overTheBar(returning, barHeight, -1, gridTitle, gridAgain));
 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       expect(faults).toEqual([]);
