@@ -26,8 +26,12 @@ export const pageLeaving: Span = { from: 0, to: 0.4 * flightDurationMs };
  */
 export function chromeArriving(rest: Span): Span {
   const length = rest.to - rest.from;
-  return { from: Math.max(clipMoving.to, rest.from + 0.2 * length), to: rest.from + 0.45 * length };
+  const from = Math.max(clipMoving.to, rest.from + 0.2 * length);
+  return { from, to: Math.max(from + shortestFadeMs, rest.from + 0.45 * length) };
 }
+
+/** No chrome comes in faster than this: quicker, it would pop. */
+const shortestFadeMs = 60;
 
 /** The page reached, opening: it fades in under the flight, before its chrome does. */
 export function pageArriving(rest: Span): Span {
@@ -35,7 +39,7 @@ export function pageArriving(rest: Span): Span {
 }
 
 /** A point on a cubic Bézier timing curve from (0, 0) to (1, 1), as CSS draws one: `x` in, `y` out. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x: number) => number {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x: number) => number {
   const along = (t: number, one: number, two: number) =>
     3 * (1 - t) * (1 - t) * t * one + 3 * (1 - t) * t * t * two + t * t * t;
   return (x) => {

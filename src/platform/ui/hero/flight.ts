@@ -144,7 +144,7 @@ export class Flight {
    * where its page cuts it off), and fades the copy from one opacity to another over `span`; the element
    * itself is hidden meanwhile.
    */
-  addChrome(
+  private addChrome(
     element: HTMLElement,
     page: HTMLElement,
     from: number,
@@ -223,7 +223,7 @@ export class Flight {
   }
 
   /** Milliseconds since the flight started; 0 before its first frame. */
-  elapsed(): number {
+  private elapsed(): number {
     const startTime = this.timing.startTime;
     return startTime === undefined ? 0 : Math.max(0, performance.now() - startTime);
   }
