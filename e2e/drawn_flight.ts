@@ -20,30 +20,46 @@ export interface DrawnFrame {
   timestamp: number;
   /** Where the picture under test shows, in CSS pixels; undefined when it shows nowhere. */
   box: DrawnBox | undefined;
-  /** The frame itself, at `scale` device pixels per CSS pixel. */
+  /** The frame as drawn. */
   image: PNG;
+  /** Pixels of `image` per CSS pixel. */
   scale: number;
 }
 
-/** The colour of the picture under test: a green that no other part of the app draws. */
-const flightColour = { red: 0, green: 230, blue: 60 };
+interface Colour {
+  red: number;
+  green: number;
+  blue: number;
+}
 
-/** A plain PNG of one colour, `width` × `height`. */
-function flatPng(width: number, height: number, colour: typeof flightColour): Buffer {
+/** The green of the picture under test, which no other part of the app draws. */
+const flightGreen = 230;
+/** Its blue at the picture's bottom row, as a share of its green; the top row has none. */
+const bottomBlueShare = 0.5;
+
+/** A PNG `width` × `height` whose rows are coloured by `colourOfRow` (0 at the top, 1 at the bottom). */
+function pngOfRows(width: number, height: number, colourOfRow: (row: number) => Colour): Buffer {
   const png = new PNG({ width, height });
-  for (let pixel = 0; pixel < width * height; pixel++) {
-    png.data.set([colour.red, colour.green, colour.blue, 255], pixel * 4);
+  for (let y = 0; y < height; y++) {
+    const { red, green, blue } = colourOfRow(y / (height - 1));
+    for (let x = 0; x < width; x++) png.data.set([red, green, blue, 255], (y * width + x) * 4);
   }
   return PNG.sync.write(png);
 }
 
 /**
- * Answers every ritual picture with a flat one: the one of the ritual at `index` (0 to 16) in the flight's
- * green, all others grey, so that the flying picture is the only green thing on the screen.
+ * Answers every ritual picture with a plain one: the one of the ritual at `index` (0 to 16) in the
+ * flight's green, all others grey, so that the flying picture is the only green thing on the screen. The
+ * green picture's blue grows from its top row to its bottom one, in proportion to its green, so that a
+ * frame tells which rows of the picture it shows, however darkened (`pictureRowAt`).
  */
 export async function routeFlatPictures(context: BrowserContext, index: number): Promise<void> {
-  const green = flatPng(64, 48, flightColour);
-  const grey = flatPng(64, 48, { red: 128, green: 128, blue: 128 });
+  const green = pngOfRows(64, 48, (row) => ({
+    red: 0,
+    green: flightGreen,
+    blue: Math.round(flightGreen * bottomBlueShare * row),
+  }));
+  const grey = pngOfRows(64, 48, () => ({ red: 128, green: 128, blue: 128 }));
   const ours = new RegExp(`/o/velmora_${index + 1}_`);
   await context.route(/\/o\/velmora_\d+_/, (route) =>
     route.fulfill({
@@ -98,7 +114,7 @@ export interface Screencast {
   stop(): Promise<DrawnFrame[]>;
 }
 
-/** Starts recording every frame drawn, at one device pixel per CSS pixel of a viewport `width` wide. */
+/** Starts recording every frame drawn, at one pixel per CSS pixel of the viewport. */
 export async function startScreencast(
   cdp: CDPSession,
   viewport: { width: number; height: number },
@@ -184,6 +200,9 @@ export interface FlightVerdict {
   largestStepBack: number;
   /** Frames mid-flight that show the picture where the frame before did. */
   standingStill: number;
+  /** The first frame that shows the picture away from where it starts, and the first that shows it landed; -1 for none. */
+  takeOff: number;
+  landing: number;
 }
 
 /**
@@ -208,6 +227,8 @@ export function judgeFlight(frames: DrawnFrame[], from: DrawnBox | undefined, to
       frames: 0,
       largestStepBack: Number.POSITIVE_INFINITY,
       standingStill: 0,
+      takeOff,
+      landing,
     };
   }
   let largestStepBack = 0;
@@ -233,12 +254,188 @@ export function judgeFlight(frames: DrawnFrame[], from: DrawnBox | undefined, to
     }
     if (index > takeOff && index < landing && sameBox(before, now, 0)) {
       standingStill++;
-      faults.push(`frame ${index}: stands still at ${describe(now)}`);
+      const apart = ((frames[index]?.timestamp ?? 0) - (frames[index - 1]?.timestamp ?? 0)) * 1000;
+      faults.push(
+        `frame ${index}: stands still at ${describe(now)}, ${apart.toFixed(1)} ms after the one before`,
+      );
     }
   }
   for (let index = landing + 1; index < frames.length; index++) {
     const box = frames[index]?.box;
     if (!sameBox(box, to)) faults.push(`frame ${index}: left the landing for ${describe(box)}`);
   }
-  return { faults, frames: landing - Math.max(0, takeOff) + 1, largestStepBack, standingStill };
+  return {
+    faults,
+    frames: landing - Math.max(0, takeOff) + 1,
+    largestStepBack,
+    standingStill,
+    takeOff,
+    landing,
+  };
+}
+
+/** The colour of a frame's pixel at a point given in CSS pixels. */
+function colourAt(frame: DrawnFrame, x: number, y: number): Colour {
+  const { image, scale } = frame;
+  const column = Math.min(image.width - 1, Math.max(0, Math.round(x * scale)));
+  const row = Math.min(image.height - 1, Math.max(0, Math.round(y * scale)));
+  const at = (row * image.width + column) * 4;
+  return { red: image.data[at] ?? 0, green: image.data[at + 1] ?? 0, blue: image.data[at + 2] ?? 0 };
+}
+
+/** The CSS pixels of `box`, one sample per pixel. */
+function* pointsOf(box: DrawnBox): Generator<[number, number]> {
+  for (let y = Math.ceil(box.top); y < box.bottom; y++) {
+    for (let x = Math.ceil(box.left); x < box.right; x++) yield [x, y];
+  }
+}
+
+function share(frame: DrawnFrame, box: DrawnBox, test: (colour: Colour) => boolean): number {
+  let all = 0;
+  let passing = 0;
+  for (const [x, y] of pointsOf(box)) {
+    all++;
+    if (test(colourAt(frame, x, y))) passing++;
+  }
+  return all === 0 ? 0 : passing / all;
+}
+
+const isFlight = ({ red, green, blue }: Colour) => isFlightColour(red, green, blue);
+/** The picture under a dark band or scrim: its green at half or less. */
+const isDarkenedFlight = (colour: Colour) => isFlight(colour) && colour.green <= 0.6 * flightGreen;
+/** White text, at more than half its opacity, over whatever lies under it. */
+const isWhiteText = ({ red, green }: Colour) => red >= 140 && green >= 140;
+
+/**
+ * Which row of the picture under test shows at a point, from 0 (its top row) to 1 (its bottom one), read
+ * from its blue as a share of its green; undefined where it does not show.
+ */
+export function pictureRowAt(frame: DrawnFrame, x: number, y: number): number | undefined {
+  const colour = colourAt(frame, x, y);
+  if (!isFlight(colour)) return undefined;
+  return colour.blue / colour.green / bottomBlueShare;
+}
+
+/**
+ * Frames in which the picture under test shows darkened (under a band) outside `bandBox`, where the
+ * tile's caption band lies, and below `scrimBottom`, where the ritual page's scrim ends: a band flying
+ * with the picture, scaled with it.
+ */
+export function bandFlying(frames: DrawnFrame[], bandBox: DrawnBox, scrimBottom: number): string[] {
+  const faults: string[] = [];
+  frames.forEach((frame, index) => {
+    const { box } = frame;
+    if (!box) return;
+    let outside = 0;
+    for (const [x, y] of pointsOf({ ...box, top: Math.max(box.top, scrimBottom) })) {
+      const inBand =
+        x >= bandBox.left - drawnTolerance &&
+        x <= bandBox.right + drawnTolerance &&
+        y >= bandBox.top - drawnTolerance &&
+        y <= bandBox.bottom + drawnTolerance;
+      if (!inBand && isDarkenedFlight(colourAt(frame, x, y))) outside++;
+    }
+    if (outside > 200)
+      faults.push(`frame ${index}: a dark band over the picture away from the tile (${outside} px)`);
+  });
+  return faults;
+}
+
+/** Whether the title in `titleBox` shows (its white at least four fifths of what `shown` shows there). */
+function titleShows(frame: DrawnFrame, titleBox: DrawnBox, shown: number): boolean {
+  return share(frame, titleBox, isWhiteText) >= 0.8 * shown;
+}
+
+/**
+ * Counts the frames from the first one in which the picture lands on `to` until the page's title shows
+ * in `titleBox` as it does in the last frame, and faults more than one: the page's chrome arrives with
+ * the picture.
+ */
+export function titleAfterLanding(frames: DrawnFrame[], to: DrawnBox, titleBox: DrawnBox): string[] {
+  const last = frames.at(-1);
+  if (!last) return ['no frames'];
+  const shown = share(last, titleBox, isWhiteText);
+  if (shown === 0) return ['the title shows in no frame'];
+  const landing = frames.findIndex((frame) => sameBox(frame.box, to));
+  const titled = frames.findIndex((frame, index) => index >= landing && titleShows(frame, titleBox, shown));
+  if (landing < 0) return ['the picture never lands'];
+  return titled - landing > 1
+    ? [`the title shows ${titled - landing} frames after the picture has landed (frame ${landing})`]
+    : [];
+}
+
+/**
+ * Frames that show the picture bare over the bar: the bar's title box all the picture's colour, with no
+ * title over it. The title may fade while the picture leaves from under it, but not be gone first.
+ */
+export function bareOverBar(frames: DrawnFrame[], titleBox: DrawnBox): string[] {
+  const faults: string[] = [];
+  frames.forEach((frame, index) => {
+    if (share(frame, titleBox, isFlight) > 0.95)
+      faults.push(`frame ${index}: the bare picture covers the bar`);
+  });
+  return faults;
+}
+
+/**
+ * Frames that show the picture above `line`, the lower edge of the grid's bar: the first frame of its
+ * flight (`takeOff`), which leaves the bar as it was, and any frame while the bar's title in `titleBox`
+ * shows, that is while most of the white pixels of `titled` (a frame with that title) that the picture does
+ * not cover are white.
+ */
+export function overTheBar(
+  frames: DrawnFrame[],
+  line: number,
+  takeOff: number,
+  titleBox: DrawnBox,
+  titled: DrawnFrame,
+): string[] {
+  const glyphs = [...pointsOf(titleBox)].filter(([x, y]) => isWhiteText(colourAt(titled, x, y)));
+  const faults: string[] = [];
+  frames.forEach((frame, index) => {
+    const { box } = frame;
+    if (!box || box.top >= line - drawnTolerance) return;
+    const uncovered = glyphs.filter(
+      ([x, y]) => x < box.left || x >= box.right || y < box.top || y >= box.bottom,
+    );
+    const white = uncovered.filter(([x, y]) => isWhiteText(colourAt(frame, x, y))).length;
+    if (index === takeOff) {
+      faults.push(
+        `frame ${index}: the flight's first frame shows the picture over the bar, from ${box.top.toFixed(0)} px`,
+      );
+    } else if (uncovered.length > 0 && white >= uncovered.length / 2) {
+      faults.push(
+        `frame ${index}: the picture shows over the bar and its title, from ${box.top.toFixed(0)} px`,
+      );
+    }
+  });
+  return faults;
+}
+
+/**
+ * Frames showing the picture where `still` did that show other rows of it along `column` between `top`
+ * and `bottom`: a flight that does not leave from the crop on the screen jumps to another one first.
+ */
+export function cropJumps(
+  frames: DrawnFrame[],
+  still: DrawnFrame,
+  column: number,
+  rows: { top: number; bottom: number },
+): string[] {
+  const faults: string[] = [];
+  frames.forEach((frame, index) => {
+    if (!sameBox(frame.box, still.box)) return;
+    let largest = 0;
+    for (let y = Math.ceil(rows.top); y < rows.bottom; y++) {
+      const was = pictureRowAt(still, column, y);
+      const is = pictureRowAt(frame, column, y);
+      if (was !== undefined && is !== undefined) largest = Math.max(largest, Math.abs(is - was));
+    }
+    if (largest > 0.03) {
+      faults.push(
+        `frame ${index}: shows other rows of the picture than the screen did (off by ${largest.toFixed(2)})`,
+      );
+    }
+  });
+  return faults;
 }

@@ -3,17 +3,27 @@ import { describe, expect, it } from 'vitest';
 import { startApp } from '../test_support/app';
 import { phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
-import { showTile, waitForGrid, waitForOnePage } from '../test_support/journeys';
+import { heroOf, showTile, waitForGrid, waitForOnePage } from '../test_support/journeys';
 import {
+  bandFlying,
+  bareOverBar,
+  cropJumps,
   type DrawnBox,
+  type DrawnFrame,
   judgeFlight,
+  overTheBar,
   routeFlatPictures,
   type Screencast,
   startScreencast,
+  titleAfterLanding,
 } from './drawn_flight';
 
 /** The ritual whose picture flies: its tile stands in the grid's second row, on the right. */
 const flying = 3;
+/** Material's top app bar, on both pages. */
+const barHeight = 56;
+/** Where the ritual page's scrim ends, below its bar. */
+const scrimBottom = barHeight + 48;
 
 const browser = sharedChromium();
 
@@ -30,7 +40,7 @@ async function drawnWhile(
   viewport: { width: number; height: number },
   act: () => Promise<unknown>,
   settledOn: string,
-) {
+): Promise<DrawnFrame[]> {
   const screencast: Screencast = await startScreencast(cdp, viewport);
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 150)));
   await act();
@@ -40,13 +50,23 @@ async function drawnWhile(
   return screencast.stop();
 }
 
+/** Scrolls the ritual page's content to `top` and lets the header follow. */
+function scrollRitualPage(page: Page, top: number): Promise<void> {
+  return page
+    .locator('.details-page:not(.ion-page-hidden) ion-content')
+    .evaluate(async (content: HTMLIonContentElement, to) => {
+      await content.scrollToPoint(0, to, 0);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }, top);
+}
+
 describe.each([
   { device: 'phone', viewport: phone },
   { device: 'tablet', viewport: tablet },
 ])('as drawn on a $device', ({ viewport }) => {
   it.each([1, 4])(
-    'at %i× CPU the picture flies unbroken into the header and back into its tile, by each way back and from a collapsed header',
-    { timeout: 180_000 },
+    'at %i× CPU only the picture flies, into a header that is complete as it lands and back from what shows of it, by each way back, never over a bar',
+    { timeout: 240_000 },
     async (cpuSlowdown) => {
       const { context, page, problems } = await startApp(browser(), {
         viewport,
@@ -57,48 +77,79 @@ describe.each([
       await waitForGrid(page);
       const cdp = await context.newCDPSession(page);
       const tile = await showTile(page, flying, 'middle');
+      const picture = `.home-page ${heroOf(flying)}`;
       await page.waitForFunction(
-        (tag) => document.querySelector<HTMLImageElement>(`.home-page [data-hero="${tag}"] img`)?.complete,
-        flying + 1,
+        (selector) => document.querySelector<HTMLImageElement>(`${selector} img`)?.complete,
+        picture,
       );
-      const tileBox = await boxOf(page, `.home-page [data-hero="${flying + 1}"]`);
-      const headerBox = { left: 0, top: 0, right: viewport.width, bottom: 0.3 * viewport.height };
+      const tileBox = await boxOf(page, picture);
+      // The band is as wide as half the screen, cut off by the tile.
+      const bandBox = { ...(await boxOf(page, `${picture} .home-page__band`)), right: tileBox.right };
+      const headerHeight = 0.3 * viewport.height;
+      const headerBox = { left: 0, top: 0, right: viewport.width, bottom: headerHeight };
+      const collapseDistance = headerHeight - barHeight;
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
-      const open = async () => {
+      const tapTile = async () => {
         const box = await tile.boundingBox();
         if (!box) throw new Error('the tile is not shown');
         await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       };
-      const ways: { name: string; back: () => Promise<unknown>; collapse?: boolean }[] = [
-        { name: 'back control', back: () => page.locator('.details-page ion-back-button').tap() },
+      const backControl = () => page.locator('.details-page ion-back-button').tap();
+      const ways: { name: string; back: () => Promise<unknown>; scrollTop?: number }[] = [
+        { name: 'back control', back: backControl },
         {
           name: 'Android back',
           back: () => page.evaluate(() => document.dispatchEvent(new CustomEvent('backbutton'))),
         },
-        {
-          name: 'back control, header collapsed',
-          back: () => page.locator('.details-page ion-back-button').tap(),
-          collapse: true,
-        },
+        { name: 'browser back', back: () => page.goBack() },
+        { name: 'back control, header half collapsed', back: backControl, scrollTop: collapseDistance / 2 },
+        { name: 'back control, header collapsed', back: backControl, scrollTop: 10_000 },
       ];
       const faults: string[] = [];
+      const note = (what: string, found: string[]) =>
+        faults.push(...found.map((fault) => `${what}: ${fault}`));
       for (const way of ways) {
-        const opening = await drawnWhile(page, cdp, viewport, open, '.details-page');
-        faults.push(...judgeFlight(opening, tileBox, headerBox).faults.map((fault) => `opening: ${fault}`));
-        let from: DrawnBox | undefined = headerBox;
-        if (way.collapse) {
-          await page.locator('.details-page ion-content').evaluate(async (content: HTMLIonContentElement) => {
-            await content.scrollToPoint(0, 10_000, 0);
-            await new Promise((resolve) => setTimeout(resolve, 300));
-          });
-          from = undefined;
-        }
+        const opening = await drawnWhile(page, cdp, viewport, tapTile, '.details-page');
+        const titleBox = await boxOf(page, '.details-page:not(.ion-page-hidden) .details-page__title');
+        note('opening', judgeFlight(opening, tileBox, headerBox).faults);
+        note('opening', bandFlying(opening, bandBox, scrimBottom));
+        note('opening', titleAfterLanding(opening, headerBox, titleBox));
+        if (way.scrollTop !== undefined) await scrollRitualPage(page, way.scrollTop);
         const returning = await drawnWhile(page, cdp, viewport, way.back, '.home-page');
-        faults.push(
-          ...judgeFlight(returning, from, tileBox).faults.map((fault) => `return (${way.name}): ${fault}`),
-        );
+        const [still] = returning;
+        if (!still) throw new Error('nothing was drawn');
+        const label = `return (${way.name})`;
+        note(label, judgeFlight(returning, still.box, tileBox).faults);
+        note(label, bandFlying(returning, bandBox, scrimBottom));
+        note(label, bareOverBar(returning, titleBox));
+        if (still.box) {
+          const rows = { top: scrimBottom, bottom: still.box.bottom - 4 };
+          note(label, cropJumps(returning, still, viewport.width / 2, rows));
+        }
       }
+
+      // A tile partly under the grid's bar.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page
+        .locator('.home-page ion-content')
+        .evaluate((content: HTMLIonContentElement, by) => content.scrollByPoint(0, by, 0), tileBox.top - 20);
+      const underBar = await boxOf(page, picture);
+      const shownUnderBar = { ...underBar, top: barHeight };
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      const gridTitle = await boxOf(page, '.home-page .home-page__title');
+      const opening = await drawnWhile(page, cdp, viewport, tapTile, '.details-page');
+      const [grid] = opening;
+      if (!grid) throw new Error('nothing was drawn');
+      const out = judgeFlight(opening, shownUnderBar, headerBox);
+      note('opening under the bar', out.faults);
+      note('opening under the bar', overTheBar(opening, barHeight, out.takeOff, gridTitle, grid));
+      const returning = await drawnWhile(page, cdp, viewport, backControl, '.home-page');
+      const gridAgain = returning.at(-1);
+      if (!gridAgain) throw new Error('nothing was drawn');
+      note('return under the bar', judgeFlight(returning, headerBox, shownUnderBar).faults);
+      note('return under the bar', overTheBar(returning, barHeight, -1, gridTitle, gridAgain));
+
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       expect(faults).toEqual([]);
       expect(await problems()).toEqual([]);

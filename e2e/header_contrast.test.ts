@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, it } from 'vitest';
+import { heroSelector } from '../src/platform/ui/hero/hero_tag';
 import { startApp } from '../test_support/app';
 import { phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
@@ -163,20 +164,22 @@ describe('the ritual header', () => {
       for (let index = 0; index < ritualCount; index++) {
         await openRitual(page, index);
         await page.waitForFunction(
-          () =>
-            [...document.querySelectorAll<HTMLImageElement>('.details-page [data-hero] img')].some(
+          (pictures) =>
+            [...document.querySelectorAll<HTMLImageElement>(pictures)].some(
               (picture) => picture.complete && !picture.src.endsWith('loading.gif'),
             ),
-          null,
+          `.details-page ${heroSelector()} img`,
           { timeout: 15_000 },
         );
         // The picture fades in over the placeholder (the header's scroll-linked animations never finish).
-        await page.locator('.details-page:not(.ion-page-hidden) [data-hero]').evaluate(async (header) => {
-          const fades = header
-            .getAnimations({ subtree: true })
-            .filter((animation) => animation.timeline === document.timeline);
-          await Promise.all(fades.map((animation) => animation.finished));
-        });
+        await page
+          .locator(`.details-page:not(.ion-page-hidden) ${heroSelector()}`)
+          .evaluate(async (header) => {
+            const fades = header
+              .getAnimations({ subtree: true })
+              .filter((animation) => animation.timeline === document.timeline);
+            await Promise.all(fades.map((animation) => animation.finished));
+          });
         for (const { name, scrollTop } of positions) {
           await scrollRitualTo(page, scrollTop);
           for (const locale of locales) {

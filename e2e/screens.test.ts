@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { heroAttribute, heroSelector } from '../src/platform/ui/hero/hero_tag';
 import { mainPath, ritualPath } from '../src/routes';
 import { type AppOptions, startApp } from '../test_support/app';
 import { phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
-import { openRitual, pressAndroidBack, tileOf, waitForGrid } from '../test_support/journeys';
+import { heroOf, openRitual, pressAndroidBack, tileOf, waitForGrid } from '../test_support/journeys';
 
 const english: Record<string, string> = JSON.parse(
   readFileSync(new URL('../public/assets/lang/en-US.json', import.meta.url), 'utf8'),
@@ -143,8 +144,10 @@ function expectFlight(frames: Box[], from: Box, to: Box, seenFromTakeOff = true)
 }
 
 async function heroesAreVisible(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-hero]')].every((hero) => hero.style.visibility === ''),
+  return page.evaluate(
+    (tagged) =>
+      [...document.querySelectorAll<HTMLElement>(tagged)].every((hero) => hero.style.visibility === ''),
+    heroSelector(),
   );
 }
 
@@ -165,16 +168,18 @@ describe.each([
     const header = await boxOf(page, '.home-page ion-header');
     for (let top = 0; ; top += side) {
       const reached = await scrollTo(page, 'home-page', top);
-      const cells = await page.locator('.home-page .home-page__cell').evaluateAll((all) =>
-        all.map((cell) => {
-          const box = cell.getBoundingClientRect();
-          return {
-            tag: Number(cell.querySelector('[data-hero]')?.getAttribute('data-hero')),
-            title: cell.querySelector('.home-page__caption')?.textContent ?? '',
-            x: box.x,
-            y: box.y,
-          };
-        }),
+      const cells = await page.locator('.home-page .home-page__cell').evaluateAll(
+        (all, { tagged, attribute }) =>
+          all.map((cell) => {
+            const box = cell.getBoundingClientRect();
+            return {
+              tag: Number(cell.querySelector(tagged)?.getAttribute(attribute)),
+              title: cell.querySelector('.home-page__caption')?.textContent ?? '',
+              x: box.x,
+              y: box.y,
+            };
+          }),
+        { tagged: heroSelector(), attribute: heroAttribute },
       );
       expect(cells.length).toBeLessThan(17);
       for (const cell of cells) {
@@ -190,7 +195,7 @@ describe.each([
 
     // The last row holds one tile, then comes a clear strip 15 hundredths of the screen high.
     expect(fullHeight).toBeCloseTo(9 * side + 0.15 * viewport.height, -0.5);
-    const last = await boxOf(page, '.home-page [data-hero="17"]');
+    const last = await boxOf(page, `.home-page ${heroOf(16)}`);
     expect(last.x).toBeCloseTo(18, 0);
     expect(viewport.height - (last.y + last.height + 18)).toBeCloseTo(0.15 * viewport.height, 0);
     expect(await problems()).toEqual([]);
@@ -224,12 +229,12 @@ describe.each([
   it('flies the picture from the tile into the header, and back again', async () => {
     const { context, page, problems } = await startOnGrid({ viewport, simulatedAds: noAds });
     await scrollTo(page, 'home-page', side);
-    const tile = await boxOf(page, '.home-page [data-hero="4"]');
+    const tile = await boxOf(page, `.home-page ${heroOf(3)}`);
 
     await recordFlight(page);
     await page.locator(tileOf(3)).tap();
     await expect.poll(() => shownPageClass(page)).toBe('details');
-    const header = await boxOf(page, '.details-page [data-hero="4"]');
+    const header = await boxOf(page, `.details-page ${heroOf(3)}`);
     expectFlight(await collectedFlight(page), tile, header, false);
     expectBox(header, { x: 0, y: 0, width: viewport.width, height: 0.3 * viewport.height });
     expect(await heroesAreVisible(page)).toBe(true);
@@ -238,7 +243,7 @@ describe.each([
     await page.locator('.details-page ion-back-button').tap();
     await expect.poll(() => shownPageClass(page)).toBe('home');
     expectFlight(await collectedFlight(page), header, tile, false);
-    expectBox(await boxOf(page, '.home-page [data-hero="4"]'), tile);
+    expectBox(await boxOf(page, `.home-page ${heroOf(3)}`), tile);
     expect(await heroesAreVisible(page)).toBe(true);
     expect(await problems()).toEqual([]);
     await context.close();
@@ -291,12 +296,15 @@ describe.each([
 describe('a tile', () => {
   it('shows a finger held on it as a press, and opens its ritual when the finger lifts', async () => {
     const { context, page, problems } = await startOnGrid({ viewport: phone, simulatedAds: noAds });
-    const tile = await boxOf(page, '.home-page [data-hero="2"]');
+    const tile = await boxOf(page, `.home-page ${heroOf(1)}`);
     const pressShade = () =>
-      page.evaluate(() => {
-        const picture = document.querySelector('.home-page [data-hero="2"]');
-        return picture ? getComputedStyle(picture, '::after').opacity : 'no picture';
-      });
+      page.evaluate(
+        (selector) => {
+          const picture = document.querySelector(selector);
+          return picture ? getComputedStyle(picture, '::after').opacity : 'no picture';
+        },
+        `.home-page ${heroOf(1)}`,
+      );
     expect(await pressShade()).toBe('0');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', {
@@ -346,7 +354,7 @@ describe('a ritual page', () => {
     await openRitual(page, 12);
     await page.waitForLoadState('networkidle');
     const shown = await page
-      .locator('.details-page [data-hero="13"] img')
+      .locator(`.details-page ${heroOf(12)} img`)
       .evaluateAll((pictures) =>
         pictures.map((picture) => new URL((picture as HTMLImageElement).src).pathname),
       );
@@ -378,7 +386,7 @@ describe('after the screen turns', () => {
     await expect
       .poll(async () => (await boxOf(page, '.home-page .home-page__cell >> nth=0')).width)
       .toBeCloseTo(422, 0);
-    const band = await boxOf(page, '.home-page [data-hero="2"] .home-page__band');
+    const band = await boxOf(page, `.home-page ${heroOf(1)} .home-page__band`);
     expect(band.height).toBeCloseTo(0.08 * 390, 0);
 
     await openRitual(page, 1);

@@ -17,12 +17,9 @@ export function ritualPath(index: number): string {
   return `/ritual/${index}`;
 }
 
-/**
- * The shared-element tag of the ritual at catalogue position `index` (0-based): its 1-based `id`, since
- * position i holds the ritual whose `id` is i + 1.
- */
-export function ritualTag(index: number): number {
-  return index + 1;
+/** The shared-element tag of a ritual's picture, alike on its tile and on its page: the ritual's `id`. */
+export function ritualTag(ritual: { readonly id: number }): string {
+  return String(ritual.id);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import { heroSelector } from '../src/platform/ui/hero/hero_tag';
 import { ritualTag } from '../src/routes';
 import { sleep } from './browser';
 
@@ -85,9 +86,15 @@ export async function openGrid(page: Page, appUrl: string): Promise<void> {
   await waitForGrid(page);
 }
 
+/** The selector of the picture of the ritual at `index` (0 to 16), on its tile or on its page. */
+export function heroOf(index: number): string {
+  // Position i of the catalogue holds the ritual whose id is i + 1.
+  return heroSelector(ritualTag({ id: index + 1 }));
+}
+
 /** The grid's tile of ritual `index` (0-based): the one whose picture carries the ritual's hero tag. */
 export function tileOf(index: number): string {
-  return `${homePageSelector} ${tileSelector}:has([data-hero="${ritualTag(index)}"])`;
+  return `${homePageSelector} ${tileSelector}:has(${heroOf(index)})`;
 }
 
 /**

@@ -8,6 +8,7 @@ import { Data } from '../../data/data';
 import { Ritual } from '../../data/ritual_model';
 import { installTranslations } from '../../platform/localization/translate';
 import { parseTranslations } from '../../platform/localization/translations';
+import { heroSelector } from '../../platform/ui/hero/hero_tag';
 import { mainPath, ritualRoute, routerFuture } from '../../routes';
 import { drag, lift } from '../../test/finger';
 import { mountHost } from '../../test/host';
@@ -177,7 +178,7 @@ describe('DetailsPage', () => {
       </IonApp>,
     );
     await new Promise((resolve) => setTimeout(resolve, 400));
-    const pictures = [...element('[data-hero]').querySelectorAll('img')];
+    const pictures = [...element(heroSelector()).querySelectorAll('img')];
     expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual([placeholder]);
     expect(getComputedStyle(pictures[0] as HTMLImageElement).objectFit).toBe('cover');
   });

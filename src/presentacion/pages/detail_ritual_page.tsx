@@ -22,9 +22,10 @@ import { Data } from '../../data/data';
 import type { Ritual } from '../../data/ritual_model';
 import { translate } from '../../platform/localization/translate';
 import { useBounceScroll } from '../../platform/ui/bounce_scroll';
+import { chromeAttribute, heroAttribute } from '../../platform/ui/hero/hero_tag';
 import { moveFocusTo } from '../../platform/ui/move_focus';
 import { NetworkImage } from '../../platform/ui/network_image';
-import { mainPath } from '../../routes';
+import { mainPath, ritualTag } from '../../routes';
 import { ritualHeaderBox, useSizeConfig } from '../size_config';
 import '../focus_ring.css';
 import './detail_ritual_page.css';
@@ -130,11 +131,15 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
       >
         <div slot="fixed" ref={topRef} className="details-page__top">
           <div className="details-page__header">
-            <div ref={pictureRef} className="details-page__picture" data-hero={ritual.id}>
+            <div
+              ref={pictureRef}
+              className="details-page__picture"
+              {...{ [heroAttribute]: ritualTag(ritual) }}
+            >
               <NetworkImage src={ritual.imageUrl} fit="cover" placeholder={placeholder} />
-              <div ref={scrimRef} className="details-page__scrim" />
+              <div ref={scrimRef} className="details-page__scrim" {...{ [chromeAttribute]: '' }} />
             </div>
-            <IonToolbar ref={barRef} className="details-page__bar">
+            <IonToolbar ref={barRef} className="details-page__bar" {...{ [chromeAttribute]: '' }}>
               <IonButtons slot="start">
                 <IonBackButton defaultHref={mainPath} aria-label={translate('back')} />
               </IonButtons>

@@ -10,8 +10,9 @@ import { Data } from '../../data/data';
 import { adComponent } from '../../platform/ads';
 import { installTranslations, translate } from '../../platform/localization/translate';
 import { parseTranslations } from '../../platform/localization/translations';
+import { heroAttribute, heroSelector } from '../../platform/ui/hero/hero_tag';
 import { heroTransition } from '../../platform/ui/hero/hero_transition';
-import { mainPath, ritualPath, ritualRoute, routerFuture } from '../../routes';
+import { mainPath, ritualPath, ritualRoute, ritualTag, routerFuture } from '../../routes';
 import { cancelTouch, lift, type Point, secondFinger, touch } from '../../test/finger';
 import { mountHost } from '../../test/host';
 import { DetailsRoute } from './detail_ritual_page';
@@ -60,7 +61,7 @@ async function gridScroller(): Promise<HTMLElement> {
 function cells(): Map<number, HTMLElement> {
   const byPosition = new Map<number, HTMLElement>();
   for (const cell of homePage().querySelectorAll<HTMLElement>('.home-page__cell')) {
-    const tag = Number(cell.querySelector('[data-hero]')?.getAttribute('data-hero'));
+    const tag = Number(cell.querySelector(heroSelector())?.getAttribute(heroAttribute));
     byPosition.set(tag - 1, cell);
   }
   return byPosition;
@@ -130,7 +131,7 @@ describe('HomePage', () => {
     it('draws each tile as a card 8 plus the card margin inside its cell, its title on a band', async () => {
       for (const [position, cell] of cells()) {
         const card = cell.querySelector('ion-card');
-        const picture = cell.querySelector<HTMLElement>('[data-hero]');
+        const picture = cell.querySelector<HTMLElement>(heroSelector());
         const band = cell.querySelector('.home-page__band');
         const caption = cell.querySelector('.home-page__caption');
         const [cellBox, cardBox, pictureBox, bandBox, captionBox] = [cell, card, picture, band, caption].map(
@@ -138,7 +139,7 @@ describe('HomePage', () => {
         );
         if (!cellBox || !cardBox || !pictureBox || !bandBox || !captionBox)
           throw new Error('tile parts missing');
-        expect(picture?.dataset.hero).toBe(String(Data.rituales[position]?.id));
+        expect(picture?.getAttribute(heroAttribute)).toBe(ritualTag(Data.rituales[position] ?? { id: 0 }));
         for (const side of ['left', 'top'] as const)
           expect(cardBox[side] - cellBox[side]).toBeCloseTo(8 + 10, 1);
         for (const side of ['right', 'bottom'] as const)

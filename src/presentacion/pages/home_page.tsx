@@ -20,11 +20,12 @@ import {
   launchHeroFlight,
   prepareHeroFlight,
 } from '../../platform/ui/hero/hero_launch';
+import { chromeAttribute, heroAttribute } from '../../platform/ui/hero/hero_tag';
 import { NetworkImage } from '../../platform/ui/network_image';
 import { keepOnlyPictures } from '../../platform/ui/picture_store';
 import { cellsToBuild, useRowsOnScreen } from '../../platform/ui/rows_on_screen';
 import { useTileFocus } from '../../platform/ui/tile_focus';
-import { ritualPath } from '../../routes';
+import { ritualPath, ritualTag } from '../../routes';
 import { ritualHeaderBox, useSizeConfig } from '../size_config';
 import '../focus_ring.css';
 import { PrivacyOptionsAction } from '../widgets/privacy_options_action';
@@ -59,7 +60,9 @@ export function HomePage() {
     <IonPage className="home-page">
       <IonHeader className="ion-no-border">
         <IonToolbar className="home-page__bar">
-          <IonTitle className="home-page__title">{translate('app_name')}</IonTitle>
+          <IonTitle className="home-page__title" {...{ [chromeAttribute]: '' }}>
+            {translate('app_name')}
+          </IonTitle>
           <PrivacyOptionsAction />
         </IonToolbar>
       </IonHeader>
@@ -147,9 +150,13 @@ const RitualTile = memo(function RitualTile({
       onClick={input.activate}
       onFocus={(event) => onFocus(index, event.currentTarget.matches(':focus-visible'))}
     >
-      <div ref={picture} className="home-page__picture" data-hero={ritual.id}>
+      <div ref={picture} className="home-page__picture" {...{ [heroAttribute]: ritualTag(ritual) }}>
         <NetworkImage src={ritual.imageUrl} fit="fill" />
-        <div className="home-page__band" style={{ width: bandWidth, height: bandHeight }}>
+        <div
+          className="home-page__band"
+          style={{ width: bandWidth, height: bandHeight }}
+          {...{ [chromeAttribute]: '' }}
+        >
           <div
             className="home-page__caption"
             style={{ '--caption-width': `${bandWidth - captionInset}px` } as CSSProperties}

@@ -38,15 +38,31 @@ export function frameTransform(box: Box, layout: Box): string {
   return `translate(${box.left - layout.left}px, ${box.top - layout.top}px) scale(${scaleX}, ${scaleY})`;
 }
 
+/** A box of `own`'s proportions that covers `window`, centred on it. */
+export function coverBox(own: Box, window: Box): Box {
+  const scale = Math.max(window.width / own.width, window.height / own.height);
+  const width = own.width * scale;
+  const height = own.height * scale;
+  return {
+    left: window.left + (window.width - width) / 2,
+    top: window.top + (window.height - height) / 2,
+    width,
+    height,
+  };
+}
+
 /**
- * For a copy of size `own` centred in a frame laid out at `layout` and stretched onto `box`: undoes the
- * frame's stretch, then scales the copy evenly so that it covers `box`.
+ * For a copy laid out at `own`'s size in the top left corner of a frame laid out at `layout` and shown
+ * stretched onto `frame`: the transform that shows the copy on `face`.
  */
-export function faceTransform(box: Box, own: Box, layout: Box): string {
-  const frameScaleX = box.width / layout.width;
-  const frameScaleY = box.height / layout.height;
-  const cover = Math.max(box.width / own.width, box.height / own.height);
-  return `scale(${cover / frameScaleX}, ${cover / frameScaleY})`;
+export function faceTransform(frame: Box, face: Box, own: Box, layout: Box): string {
+  const toLayoutX = layout.width / frame.width;
+  const toLayoutY = layout.height / frame.height;
+  const left = (face.left - frame.left) * toLayoutX;
+  const top = (face.top - frame.top) * toLayoutY;
+  const scaleX = (face.width * toLayoutX) / own.width;
+  const scaleY = (face.height * toLayoutY) / own.height;
+  return `translate(${left}px, ${top}px) scale(${scaleX}, ${scaleY})`;
 }
 
 /** The element's parent as laid out: through the slot it is shown in, and out of shadow roots. */
@@ -55,6 +71,18 @@ function layoutParent(element: Element): Element | null {
   if (element.parentElement) return element.parentElement;
   const root = element.getRootNode();
   return root instanceof ShadowRoot ? root.host : null;
+}
+
+/**
+ * The top of the area the element scrolls in (below its page's bar), or of the screen when it scrolls in
+ * none.
+ */
+export function scrollportTop(element: HTMLElement): number {
+  for (let ancestor = layoutParent(element); ancestor; ancestor = layoutParent(ancestor)) {
+    const { overflowY } = getComputedStyle(ancestor);
+    if (overflowY === 'auto' || overflowY === 'scroll') return ancestor.getBoundingClientRect().top;
+  }
+  return 0;
 }
 
 /**

@@ -1,94 +1,243 @@
-import { type Box, boxBetween, faceTransform, frameTransform } from './box_geometry';
-
-/** Elements that carry the same value of this attribute on two pages are the same thing on both. */
-export const heroAttribute = 'data-hero';
+import { type Box, boxBetween, coverBox, faceTransform, frameTransform, visibleBox } from './box_geometry';
+import { awayAttribute, chromeAttribute, heroAttribute } from './hero_tag';
 
 /** Class of the layer that holds the flying copies while a page transition runs. */
 export const heroOverlayClass = 'hero-overlay';
 
-/**
- * A copy keeps the look of its picture ("cover") while its box changes shape, so its scale is not linear
- * in time; it is sampled this many times along the flight.
- */
-const faceSamples = 12;
+/** Class of the layer around it that cuts it off below the content area's top. */
+const heroClippingClass = 'hero-clipping';
+
+/** Class of the layer over them that holds the copies of the pages' chrome. */
+const heroChromeClass = 'hero-chrome';
+
+/** How far along its way a flight is (0 at take-off, 1 landed) at a time, in ms from its start. */
+export type Course = (time: number) => number;
+
+/** A stretch of a flight's timeline, in ms from its start. */
+export interface Span {
+  readonly from: number;
+  readonly to: number;
+}
 
 export interface FlightTiming {
   /**
    * On the document's timeline; left out, the flight starts with the first frame that draws it. Its
    * keyframes are fixed from the start, so its path depends on nothing read later.
    */
-  readonly startTime?: CSSNumberish | null;
+  readonly startTime?: number;
+  /** When it lands, in ms from its start. */
   readonly duration: number;
-  readonly easing: string;
+  readonly course: Course;
 }
 
 /**
- * Copies of a tagged element flying from one box to another on one timeline: a frame, laid out where the
- * flight lands, moved and stretched by a transform from where it starts, with each copy inside scaled so
- * that it covers the frame unstretched. Every part is a Web Animation that the compositor runs from the
- * same start time, so a long task on the main thread neither holds the flight up nor moves its path.
+ * The top of the content area, below every bar, which nothing of the flight shows above: from where it
+ * lies at take-off to where it lies at landing, moved over `over`.
+ */
+export interface ClipLine {
+  readonly from: number;
+  readonly to: number;
+  readonly over: Span;
+}
+
+/** A keyframe of the flight's path is sampled this often: its moves are straight between samples. */
+const sampleMs = 8;
+
+/** Where an animation's times run from: the flight's start, or the first frame that draws the animation. */
+type Timeline = 'flight' | 'drawn';
+
+/**
+ * A tagged picture flying from one box to another: a frame, laid out where the flight lands, moved and
+ * stretched by a transform from where it starts, with copies of the picture inside, each scaled so that
+ * it shows unstretched, from its own place at take-off to its own place at landing. Only the picture
+ * flies: what lies over it or around it on one page (chrome) is copied unscaled over the flight, or faded
+ * where it is. Every part is a Web Animation that the compositor runs from the same start time, so a long
+ * task on the main thread neither holds the flight up nor moves its path; the picture shows only below
+ * the content area's top (below every bar), from the first frame to the last.
  */
 export class Flight {
   readonly overlay: HTMLElement;
-  /** The copies in the frame, in the order they were added. */
+  private readonly clipping: HTMLElement;
+  /** The copies of the picture in the frame, in the order they were added. */
   readonly faces: HTMLElement[] = [];
   private readonly frame: HTMLElement;
+  private readonly chrome: HTMLElement;
   private readonly animations: Animation[] = [];
+  /** Those of `animations` that run from the flight's start (the others run from the first frame drawn). */
+  private readonly onFlightTimeline = new Set<Animation>();
+  private readonly restores: (() => void)[] = [];
+  private timing: FlightTiming;
 
-  /**
-   * `clipAbove`: nothing of the flight shows above this line, so that a copy starting from under a bar
-   * comes out from under it.
-   */
   constructor(
     private readonly from: Box,
     private readonly to: Box,
-    private readonly timing: FlightTiming,
-    clipAbove?: number,
+    timing: FlightTiming,
+    clip?: ClipLine,
   ) {
+    this.timing = timing;
+    // The frames' layer lies in a clipping one: moved down by the clip line, with the frames' layer moved
+    // back up by as much, both on the compositor, so that nothing shows above the line.
+    this.clipping = layer(heroClippingClass, 10);
+    this.clipping.style.overflow = 'clip';
     this.overlay = document.createElement('div');
     this.overlay.className = heroOverlayClass;
-    this.overlay.setAttribute('aria-hidden', 'true');
-    this.overlay.style.cssText =
-      'position:fixed;inset:0;z-index:10;pointer-events:none;contain:strict' +
-      (clipAbove === undefined ? '' : `;clip-path:inset(${clipAbove}px 0 0 0)`);
-    this.frame = document.createElement('div');
-    this.frame.style.cssText =
+    this.overlay.style.cssText = 'position:absolute;inset:0';
+    this.frame = this.newFrame();
+    this.clipping.append(this.overlay);
+    this.chrome = layer(heroChromeClass, 11);
+    document.body.append(this.clipping, this.chrome);
+    if (clip) {
+      // From the first frame drawn: however late that is, it shows nothing above the line.
+      const line = (top: number) => ({ transform: `translateY(${top}px)` });
+      this.during(this.clipping, [line(clip.from), line(clip.to)], clip.over, 'linear', 'drawn');
+      this.during(this.overlay, [line(-clip.from), line(-clip.to)], clip.over, 'linear', 'drawn');
+    }
+  }
+
+  /** A frame laid out where the flight lands, following its course, in the frames' layer. */
+  private newFrame(): HTMLElement {
+    const { from, to } = this;
+    const frame = document.createElement('div');
+    frame.style.cssText =
       `position:absolute;left:${to.left}px;top:${to.top}px;width:${to.width}px;height:${to.height}px;` +
       `overflow:hidden;transform-origin:0 0;transform:${frameTransform(from, to)}`;
-    this.overlay.append(this.frame);
-    document.body.append(this.overlay);
-    this.run(this.frame, [{ transform: frameTransform(from, to) }, { transform: 'none' }]);
+    this.overlay.append(frame);
+    this.follow(frame, (progress) => ({ transform: frameTransform(this.boxAt(progress), to) }));
+    return frame;
+  }
+
+  /** Where the frame is at `progress` of the way. */
+  private boxAt(progress: number): Box {
+    return boxBetween(this.from, this.to, progress);
   }
 
   /**
-   * Adds a still copy of `element` (laid out at `own`'s size) that covers the frame all the way, over the
-   * copies already in or under them.
+   * Adds a still copy of the picture `element`, without its chrome, over the copies already in or under
+   * them. It shows on `start` at take-off and on `end` at landing, by default centred on the frame and
+   * covering it.
    */
-  addFace(element: HTMLElement, own: Box, place: 'over' | 'under' = 'over'): HTMLElement {
+  addFace(element: HTMLElement, place: 'over' | 'under', start?: Box, end?: Box): HTMLElement {
+    const own = { left: 0, top: 0, width: element.offsetWidth, height: element.offsetHeight };
     const copy = face(element, own);
     if (place === 'over') this.frame.append(copy);
     else this.frame.prepend(copy);
     this.faces.push(copy);
-    this.run(
-      copy,
-      Array.from({ length: faceSamples + 1 }, (_, sample) => ({
-        offset: sample / faceSamples,
-        transform: faceTransform(boxBetween(this.from, this.to, sample / faceSamples), own, this.to),
-      })),
-    );
+    const first = start ?? coverBox(own, this.from);
+    const last = end ?? coverBox(own, this.to);
+    this.follow(copy, (progress) => ({
+      transform: faceTransform(this.boxAt(progress), boxBetween(first, last, progress), own, this.to),
+    }));
     return copy;
   }
 
-  /** Fades a copy from one opacity to another, from now on, over `durationMs`. */
-  fade(copy: HTMLElement, from: number, to: number, durationMs: number): void {
-    copy.style.opacity = String(to);
-    this.animations.push(
-      copy.animate([{ opacity: from }, { opacity: to }], {
-        duration: durationMs,
-        easing: 'linear',
-        fill: 'backwards',
-      }),
-    );
+  /** Hides `element` while the flight stands in for it, until the flight is removed. */
+  standIn(element: HTMLElement): void {
+    const visibility = element.style.visibility;
+    element.style.visibility = 'hidden';
+    element.setAttribute(awayAttribute, '');
+    this.restores.push(() => {
+      element.style.visibility = visibility;
+      element.removeAttribute(awayAttribute);
+    });
+  }
+
+  /**
+   * Copies `element`, a piece of chrome of `page`, over the flight, where it is and as it shows (cut off
+   * where its page cuts it off), and fades the copy from one opacity to another over `span`; the element
+   * itself is hidden meanwhile.
+   */
+  private addChrome(
+    element: HTMLElement,
+    page: HTMLElement,
+    from: number,
+    to: number,
+    span: Span,
+    timeline: Timeline = 'flight',
+  ): void {
+    const box = element.getBoundingClientRect();
+    const shown = visibleBox(element);
+    if (!shown) return;
+    const copy = element.cloneNode(true) as HTMLElement;
+    withoutMarks(copy);
+    copy.style.cssText +=
+      ';position:absolute;inset:auto;margin:0;box-sizing:border-box;animation:none;transform:none;' +
+      `left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;` +
+      `clip-path:inset(${shown.top - box.top}px ${box.right - shown.left - shown.width}px ` +
+      `${box.bottom - shown.top - shown.height}px ${shown.left - box.left}px);visibility:visible`;
+    const context = pageContext(page);
+    context.append(copy);
+    this.chrome.append(context);
+    this.fade(copy, from, to, span, timeline);
+    if (!element.closest(`[${awayAttribute}]`)) this.standIn(element);
+  }
+
+  /**
+   * Fades the chrome of `page` that goes with the flying `picture`: what lies in the picture or over it is
+   * copied over the flight (see `addChrome`), the rest of the page's chrome (a bar's title away from the
+   * picture) fades where it is. Chrome in other tagged elements stays as it is.
+   */
+  fadeChromeOf(
+    page: HTMLElement,
+    picture: HTMLElement,
+    from: number,
+    to: number,
+    span: Span,
+    timeline: Timeline = 'flight',
+  ): void {
+    const pictureShown = visibleBox(picture);
+    for (const element of page.querySelectorAll<HTMLElement>(`[${chromeAttribute}]`)) {
+      const owner = element.parentElement?.closest(`[${heroAttribute}]`);
+      if (owner && owner !== picture) continue;
+      const shown = visibleBox(element);
+      if (owner || (shown && pictureShown && overlap(shown, pictureShown))) {
+        this.addChrome(element, page, from, to, span, timeline);
+      } else {
+        this.fade(element, from, to, span, timeline);
+      }
+    }
+  }
+
+  /** Fades an element, a copy or a real one, from one opacity to another over `span`. */
+  fade(element: HTMLElement, from: number, to: number, span: Span, timeline: Timeline = 'flight'): void {
+    this.during(element, [{ opacity: from }, { opacity: to }], span, 'ease-in-out', timeline);
+  }
+
+  /**
+   * Runs keyframes on `element` (a copy, or a real element of a page) over `span` of the flight's
+   * timeline (or, `drawn`, from the first frame that draws it), holding the first before it and the last
+   * after it until the flight is removed.
+   */
+  during(
+    element: HTMLElement,
+    keyframes: Keyframe[],
+    span: Span,
+    easing: string,
+    timeline: Timeline = 'flight',
+  ): void {
+    const animation = element.animate(keyframes, {
+      delay: span.from,
+      duration: Math.max(1, span.to - span.from),
+      easing,
+      fill: 'both',
+    });
+    if (timeline === 'flight') this.start(animation);
+    else this.animations.push(animation);
+  }
+
+  /** Milliseconds since the flight started; 0 before its first frame. */
+  private elapsed(): number {
+    const startTime = this.timing.startTime;
+    return startTime === undefined ? 0 : Math.max(0, performance.now() - startTime);
+  }
+
+  /** On the document's timeline, or undefined until its first frame when it starts with that. */
+  get startTime(): number | undefined {
+    return this.timing.startTime;
+  }
+
+  /** The rest of the flight, from now to its landing, on its timeline. */
+  remaining(): Span {
+    return { from: this.elapsed(), to: this.timing.duration };
   }
 
   /** Settles once every part of the flight has run to its end (or at once if it was removed). */
@@ -96,31 +245,112 @@ export class Flight {
     return Promise.all(this.animations.map((animation) => animation.finished.catch(() => undefined)));
   }
 
-  remove(): void {
-    this.overlay.remove();
-    for (const animation of this.animations) animation.cancel();
+  /**
+   * Holds every part of the flight at its first frame, out of sight but laid out and painted, until
+   * `launch`: showing it then is a change the compositor makes alone.
+   */
+  hold(): void {
+    for (const animation of this.animations) animation.pause();
+    for (const layer of [this.clipping, this.chrome]) {
+      layer.style.opacity = '0';
+      layer.style.willChange = 'opacity';
+    }
   }
 
-  private run(element: HTMLElement, keyframes: Keyframe[]): void {
-    const animation = element.animate(keyframes, {
+  /** Sets a held flight off from `startTime` on the document's timeline (left out, from the next frame). */
+  launch(startTime: number | undefined): void {
+    this.timing = { ...this.timing, startTime };
+    for (const animation of this.animations) {
+      if (startTime !== undefined && this.onFlightTimeline.has(animation)) animation.startTime = startTime;
+      else animation.play();
+    }
+    for (const layer of [this.clipping, this.chrome]) layer.style.opacity = '';
+  }
+
+  /** Takes the flight off the screen and shows again what it stood in for. */
+  remove(): void {
+    this.clipping.remove();
+    this.chrome.remove();
+    for (const animation of this.animations) animation.cancel();
+    for (const restore of this.restores.splice(0)) restore();
+  }
+
+  private follow(element: HTMLElement, at: (progress: number) => Keyframe): void {
+    const animation = element.animate(this.keyframes(at), {
       duration: this.timing.duration,
-      easing: this.timing.easing,
+      easing: 'linear',
       fill: 'both',
     });
+    this.start(animation);
+  }
+
+  private keyframes(at: (progress: number) => Keyframe): Keyframe[] {
+    const { duration, course } = this.timing;
+    const samples = Math.max(1, Math.ceil(duration / sampleMs));
+    return Array.from({ length: samples + 1 }, (_, sample) => {
+      const time = (duration * sample) / samples;
+      return { ...at(Math.min(1, course(time))), offset: sample / samples };
+    });
+  }
+
+  private start(animation: Animation): void {
     if (this.timing.startTime !== undefined) animation.startTime = this.timing.startTime;
     this.animations.push(animation);
+    this.onFlightTimeline.add(animation);
   }
 }
 
-/** A still copy of a tagged element, laid out at its own size and centred in the frame. */
-function face(element: HTMLElement, box: Box): HTMLElement {
+function overlap(one: Box, other: Box): boolean {
+  return (
+    one.left < other.left + other.width &&
+    other.left < one.left + one.width &&
+    one.top < other.top + other.height &&
+    other.top < one.top + one.height
+  );
+}
+
+/** A layer over the whole screen, out of the way of touches and of assistive technologies. */
+function layer(className: string, zIndex: number): HTMLElement {
+  const element = document.createElement('div');
+  element.className = className;
+  element.setAttribute('aria-hidden', 'true');
+  element.inert = true;
+  element.style.cssText = `position:fixed;inset:0;z-index:${zIndex};pointer-events:none;contain:strict`;
+  return element;
+}
+
+/** Takes off a copy and everything in it the marks that make the original what it is on its page. */
+function withoutMarks(copy: HTMLElement): void {
+  for (const marked of [copy, ...copy.querySelectorAll('[id]')]) marked.removeAttribute('id');
+  for (const attribute of [heroAttribute, chromeAttribute, awayAttribute]) copy.removeAttribute(attribute);
+}
+
+/**
+ * A still copy of a tagged picture without its chrome, laid out at its own size in the frame's top left
+ * corner, for its flight to place.
+ */
+function face(element: HTMLElement, own: Box): HTMLElement {
   const copy = element.cloneNode(true) as HTMLElement;
-  copy.removeAttribute(heroAttribute);
-  for (const withId of [copy, ...copy.querySelectorAll('[id]')]) withId.removeAttribute('id');
+  withoutMarks(copy);
+  for (const chrome of copy.querySelectorAll(`[${chromeAttribute}]`)) chrome.remove();
   copy.style.cssText +=
-    ';position:absolute;inset:auto;margin:0;box-sizing:border-box;' +
-    `width:${box.width}px;height:${box.height}px;left:50%;top:50%;` +
-    `margin-left:${-box.width / 2}px;margin-top:${-box.height / 2}px;transform-origin:50% 50%;` +
+    ';position:absolute;inset:auto;left:0;top:0;margin:0;box-sizing:border-box;' +
+    `width:${own.width}px;height:${own.height}px;transform-origin:0 0;` +
     'animation:none;transform:none;opacity:1;visibility:visible';
   return copy;
+}
+
+/**
+ * A box that gives copies of a page's chrome what they read from the page around them: its classes and
+ * its lengths (custom properties), without its place in the page stack.
+ */
+function pageContext(page: HTMLElement): HTMLElement {
+  const context = document.createElement('div');
+  context.className = [...page.classList].filter((name) => !name.startsWith('ion-page')).join(' ');
+  for (const name of page.style) {
+    if (name.startsWith('--')) context.style.setProperty(name, page.style.getPropertyValue(name));
+  }
+  context.style.position = 'absolute';
+  context.style.inset = '0';
+  return context;
 }

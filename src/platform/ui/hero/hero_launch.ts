@@ -1,10 +1,9 @@
 import { prefersReducedMotion } from '../../device/reduced_motion';
-import { type Box, boxOf, sameBox } from './box_geometry';
-import { Flight, heroAttribute } from './flight';
+import { type Box, boxOf, sameBox, scrollportTop } from './box_geometry';
+import { chromeLeaving, clipMoving, launchedCourse, launchedDurationMs } from './choreography';
+import { Flight } from './flight';
+import { heroAttribute } from './hero_tag';
 
-/** Material's forward page animation, which a flight launched on a tap keeps to from start to landing. */
-export const forwardDurationMs = 280;
-export const forwardEasing = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
 /** A launched flight that no page transition takes over within this time is called off. */
 const launchedFlightLifetimeMs = 4000;
 /** A prepared flight starts from where its element was when the finger came down, or this near. */
@@ -12,7 +11,6 @@ const preparedPlaceTolerancePx = 0.5;
 
 interface LaunchedFlight {
   readonly source: HTMLElement;
-  readonly sourceVisibility: string;
   /** Where the flight lands, as the page it opens will lay its element out. */
   readonly towards: Box;
   readonly callOff: number;
@@ -22,37 +20,61 @@ interface LaunchedFlight {
 
 let launched: LaunchedFlight | undefined;
 
-/** A flight built while the finger is down, out of sight and at its start, ready to set off on the lift. */
+/** A flight built while the finger is down, held at its start and out of sight, ready to set off on the lift. */
 interface PreparedFlight {
   readonly source: HTMLElement;
   readonly from: Box;
   readonly towards: Box;
   readonly flight: Flight;
-  readonly animations: readonly Animation[];
 }
 
 let prepared: PreparedFlight | undefined;
 
 /**
+ * The flight of `source` from `sourceBox` to `towards`, shown below the content area's top (`contentTop`,
+ * at take-off), from `startTime` on.
+ */
+function flightOf(
+  source: HTMLElement,
+  sourceBox: Box,
+  contentTop: number,
+  towards: Box,
+  startTime?: number,
+): Flight {
+  const clip = { from: contentTop, to: Math.min(contentTop, towards.top), over: clipMoving };
+  const flight = new Flight(
+    sourceBox,
+    towards,
+    { startTime, duration: launchedDurationMs, course: launchedCourse },
+    clip,
+  );
+  flight.addFace(source, 'over', sourceBox);
+  return flight;
+}
+
+/**
+ * Sets `flight` flying in place of `source`: the source is hidden, and the chrome of its page (the grid's
+ * title, the tile's caption band) fades out where it is from the first frame drawn, before the picture may
+ * show over its bar.
+ */
+function takeOff(flight: Flight, source: HTMLElement): void {
+  flight.standIn(source);
+  const page = source.closest<HTMLElement>('.ion-page');
+  if (page) flight.fadeChromeOf(page, source, 1, 0, chromeLeaving, 'drawn');
+}
+
+/**
  * Builds the flight of a tagged element towards `towards` ahead of its launch, while the finger that may
  * open its page is still down: laid out, painted and held at its start, but not shown, so that the lift
- * has only to start it. Another element's prepared flight is dropped.
+ * has only to set it off. Another element's prepared flight is dropped.
  */
 export function prepareHeroFlight(source: HTMLElement, towards: Box): void {
   dropPreparedHeroFlight();
   if (launched?.source === source || !source.hasAttribute(heroAttribute) || prefersReducedMotion()) return;
   const from = boxOf(source);
-  // No start time: every part of the flight is held at its first frame until the launch gives it one.
-  const flight = new Flight(from, towards, {
-    startTime: null,
-    duration: forwardDurationMs,
-    easing: forwardEasing,
-  });
-  flight.addFace(source, from);
-  // Transparent but kept painted: showing it is then a change the compositor makes alone.
-  flight.overlay.style.opacity = '0';
-  flight.overlay.style.willChange = 'opacity';
-  prepared = { source, from, towards, flight, animations: flight.overlay.getAnimations({ subtree: true }) };
+  const flight = flightOf(source, from, scrollportTop(source), towards);
+  flight.hold();
+  prepared = { source, from, towards, flight };
 }
 
 /** Drops the flight prepared for a touch that did not open a page (a scroll, a cancelled touch). */
@@ -66,9 +88,11 @@ export function dropPreparedHeroFlight(): void {
  * that page exists; the page transition takes the flight over as it is, on the same timeline, so that the
  * path drawn never depends on what the main thread reads once it has built the page. The flight is timed
  * from the frame the tap came in. One prepared while the finger was down, from where the element still is,
- * is only started and shown; otherwise it is built at the start of the next frame: the tap's own handling
- * then has nothing new to lay out, and the first frame drawn already shows the picture on its way. With
- * less motion asked for, nothing flies: the page transition cross-fades the picture.
+ * is only set off; otherwise it is built at the start of the next frame: the tap's own handling then has
+ * nothing new to lay out, and the first frame drawn already shows the picture on its way. The grid's
+ * chrome fades out where it is, and the picture shows only below the grid's bar until that title has
+ * gone. It flies on until the page lands it, with its chrome. With less motion asked for, nothing flies:
+ * the page transition cross-fades the pages.
  */
 export function launchHeroFlight(source: HTMLElement, towards: Box): void {
   if (launched?.source === source) return;
@@ -79,31 +103,27 @@ export function launchHeroFlight(source: HTMLElement, towards: Box): void {
   }
   const ready = takePreparedFlight(source, towards);
   const tapFrameTime = document.timeline.currentTime;
+  const startTime = tapFrameTime === null ? undefined : Number(tapFrameTime);
   const entry: LaunchedFlight = {
     source,
-    sourceVisibility: source.style.visibility,
     towards,
     callOff: window.setTimeout(callOffLaunchedFlight, launchedFlightLifetimeMs),
   };
   launched = entry;
   if (ready) {
-    for (const animation of ready.animations) animation.startTime = tapFrameTime;
-    ready.flight.overlay.style.opacity = '';
-    source.style.visibility = 'hidden';
+    ready.flight.launch(startTime);
+    takeOff(ready.flight, source);
     entry.flight = ready.flight;
     return;
   }
   // Measured now, while the layout is fresh from the tap's hit test; by the next frame it may be stale.
   const sourceBox = boxOf(source);
+  const contentTop = scrollportTop(source);
   requestAnimationFrame(() => {
     if (launched !== entry) return;
-    entry.flight = new Flight(sourceBox, towards, {
-      startTime: tapFrameTime,
-      duration: forwardDurationMs,
-      easing: forwardEasing,
-    });
-    entry.flight.addFace(source, sourceBox);
-    source.style.visibility = 'hidden';
+    const flight = flightOf(source, sourceBox, contentTop, towards, startTime);
+    takeOff(flight, source);
+    entry.flight = flight;
   });
 }
 
@@ -127,7 +147,6 @@ export function callOffLaunchedFlight(): void {
   if (!launched) return;
   window.clearTimeout(launched.callOff);
   launched.flight?.remove();
-  launched.source.style.visibility = launched.sourceVisibility;
   launched = undefined;
 }
 
@@ -139,8 +158,6 @@ export function isLaunchedFrom(source: HTMLElement): boolean {
 export interface TakenFlight {
   readonly flight: Flight;
   readonly towards: Box;
-  /** Shows the source again, once the flight has landed. */
-  readonly showSource: () => void;
 }
 
 /**
@@ -156,11 +173,5 @@ export function takeOverLaunchedFlight(source: HTMLElement): TakenFlight | undef
   }
   window.clearTimeout(entry.callOff);
   launched = undefined;
-  return {
-    flight: entry.flight,
-    towards: entry.towards,
-    showSource: () => {
-      source.style.visibility = entry.sourceVisibility;
-    },
-  };
+  return { flight: entry.flight, towards: entry.towards };
 }

@@ -1,7 +1,15 @@
 import type { Animation, TransitionOptions } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  chromeArriving,
+  clipMoving,
+  flightDurationMs,
+  forwardCourse,
+  launchedDurationMs,
+} from './choreography';
 import { heroOverlayClass } from './flight';
 import { launchHeroFlight } from './hero_launch';
+import { chromeAttribute, heroAttribute, heroSelector } from './hero_tag';
 import { heroTransition } from './hero_transition';
 
 interface Rect {
@@ -23,14 +31,26 @@ function page(): HTMLElement {
   return element;
 }
 
-function tagged(parent: HTMLElement, rect: Rect, tag = '7'): HTMLElement {
+/** A box in `parent` at `rect`, painted with `background`, marked with `attribute`. */
+function box(
+  parent: HTMLElement,
+  rect: Rect,
+  attribute: string,
+  value: string,
+  background: string,
+): HTMLElement {
   const element = document.createElement('div');
-  element.dataset.hero = tag;
+  element.setAttribute(attribute, value);
   element.style.cssText =
     `position:absolute;left:${rect.left}px;top:${rect.top}px;width:${rect.width}px;height:${rect.height}px;` +
-    'background:linear-gradient(to bottom, #b13329, #7f32d8)';
-  element.innerHTML = '<span id="caption">caption</span>';
+    `background:${background}`;
   parent.append(element);
+  return element;
+}
+
+function tagged(parent: HTMLElement, rect: Rect, tag = '7'): HTMLElement {
+  const element = box(parent, rect, heroAttribute, tag, 'linear-gradient(to bottom, #b13329, #7f32d8)');
+  element.innerHTML = '<span id="caption">caption</span>';
   return element;
 }
 
@@ -67,32 +87,32 @@ function between(from: Rect, to: Rect, progress: number): Rect {
   };
 }
 
+/** Within a pixel: the flight's path is drawn straight between samples 8 ms apart. */
 function expectRect(actual: Rect, expected: Rect): void {
-  expect(actual.left).toBeCloseTo(expected.left, 0);
-  expect(actual.top).toBeCloseTo(expected.top, 0);
-  expect(actual.width).toBeCloseTo(expected.width, 0);
-  expect(actual.height).toBeCloseTo(expected.height, 0);
+  for (const side of ['left', 'top', 'width', 'height'] as const) {
+    expect(Math.abs(actual[side] - expected[side]), side).toBeLessThanOrEqual(1);
+  }
 }
 
 /**
- * Holds every flight at the same point of its timeline (`progress` of its duration, 1 for its end), and
- * tells where, at that point, a flight between two rectangles is: its eased progress along the way.
+ * Holds every animation of the transition at `time` ms from the flight's start, and tells where, then, a
+ * flight between two rectangles on Material's forward course is.
  */
-function flightAt(progress: number): { box: (from: Rect, to: Rect) => Rect } {
-  let eased = progress;
-  for (const overlay of document.querySelectorAll(`.${heroOverlayClass}`)) {
-    for (const flight of overlay.getAnimations({ subtree: true })) {
-      flight.pause();
-      const duration = Number(flight.effect?.getComputedTiming().duration ?? 0);
-      flight.currentTime = Math.min(progress, 0.9999) * duration;
-      if ((flight.effect as KeyframeEffect).target?.parentElement?.classList.contains(heroOverlayClass)) {
-        eased = Number(flight.effect?.getComputedTiming().progress ?? progress);
-      }
-      if (progress >= 1) flight.finish();
-    }
+function flightAt(time: number): { box: (from: Rect, to: Rect) => Rect } {
+  for (const animation of document.getAnimations()) {
+    animation.pause();
+    animation.currentTime = time;
   }
-  if (progress >= 1) eased = 1;
-  return { box: (from, to) => between(from, to, eased) };
+  return { box: (from, to) => between(from, to, forwardCourse(time)) };
+}
+
+/** The opacity an element shows with, its ancestors' included. */
+function shownOpacity(element: Element): number {
+  let opacity = 1;
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    opacity *= Number(getComputedStyle(node).opacity);
+  }
+  return opacity;
 }
 
 function finished(animation: Animation): Promise<void> {
@@ -107,8 +127,33 @@ beforeEach(() => {
 
 afterEach(() => {
   outlet.remove();
-  for (const overlay of document.querySelectorAll(`.${heroOverlayClass}`)) overlay.remove();
+  for (const layer of document.querySelectorAll('.hero-clipping, .hero-chrome')) layer.remove();
 });
+
+/** A scroller placed by `place` in `parent`, with room to scroll. */
+function scrollerIn(parent: HTMLElement, place: string): HTMLElement {
+  const scroller = document.createElement('div');
+  scroller.style.cssText = `position:absolute;${place};overflow:auto`;
+  const filler = document.createElement('div');
+  filler.style.height = '3000px';
+  scroller.append(filler);
+  parent.append(scroller);
+  return scroller;
+}
+
+/** A piece of chrome: a band laid over the bottom of `parent`, or a bar over the top of the page. */
+function chrome(parent: HTMLElement, rect: Rect): HTMLElement {
+  const element = box(parent, rect, chromeAttribute, '', 'rgb(0 0 0 / 0.5)');
+  element.textContent = 'chrome';
+  return element;
+}
+
+/** The copy of a piece of chrome laid over the flight. */
+function chromeCopy(): HTMLElement {
+  const copy = document.querySelector<HTMLElement>('.hero-chrome > div > *');
+  if (!copy) throw new Error('no chrome is copied');
+  return copy;
+}
 
 describe('heroTransition', () => {
   describe.each([
@@ -128,7 +173,7 @@ describe('heroTransition', () => {
       expect(getComputedStyle(target).visibility).toBe('hidden');
       expectRect(rectOf(frame), flightAt(0).box(from, to));
 
-      const middle = flightAt(0.5).box(from, to);
+      const middle = flightAt(flightDurationMs / 4).box(from, to);
       expectRect(rectOf(frame), middle);
       // Each copy keeps the proportions of the element it was taken from, and covers the frame.
       for (const [copy, original] of [
@@ -142,41 +187,122 @@ describe('heroTransition', () => {
         expect(shown.height).toBeGreaterThanOrEqual(middle.height - 1);
       }
 
-      // The real elements come back once both the page animation and the flight are over.
+      // The real elements come back as the page transition ends, with the flight landed.
       const done = finished(animation);
       animation.progressStart(true, 0);
       animation.progressEnd(1, 0, 30);
       await done;
-      expect(flyingFrame()).not.toBeNull();
-      flightAt(1);
-      await expect.poll(() => document.querySelector(`.${heroOverlayClass}`)).toBeNull();
+      expect(flyingFrame()).toBeNull();
       expect(getComputedStyle(source).visibility).toBe('visible');
       expect(getComputedStyle(target).visibility).toBe('visible');
       animation.destroy();
     });
+
+    it('flies the picture alone: each page keeps its chrome in place, fading out as it goes and in before the landing', () => {
+      const source = tagged(page(), from);
+      const target = tagged(page(), to);
+      const band = (of: Rect) => ({
+        left: of.left,
+        top: of.top + of.height - 40,
+        width: of.width,
+        height: 40,
+      });
+      const leavingChrome = chrome(source, { ...band(from), left: 0, top: from.height - 40 });
+      const arrivingChrome = chrome(target, { ...band(to), left: 0, top: to.height - 40 });
+      transition(source.parentElement as HTMLElement, target.parentElement as HTMLElement, direction);
+      const frame = flyingFrame();
+      if (!frame) throw new Error('nothing flies');
+      expect(frame.querySelector(`[${chromeAttribute}]`)).toBeNull();
+      expect(frame.textContent).not.toContain('chrome');
+      const [leavingCopy, arrivingCopy] = document.querySelectorAll<HTMLElement>('.hero-chrome > div > *');
+      if (!leavingCopy || !arrivingCopy) throw new Error('the chrome is not copied');
+      for (const element of [leavingChrome, arrivingChrome]) {
+        expect(getComputedStyle(element).visibility).toBe('hidden');
+      }
+      const landing = chromeArriving({ from: 0, to: flightDurationMs }).to;
+      for (const time of [0, flightDurationMs / 4, landing]) {
+        flightAt(time);
+        // Unscaled, where it is on its own page.
+        expectRect(rectOf(leavingCopy), band(from));
+        expectRect(rectOf(arrivingCopy), band(to));
+      }
+      flightAt(0);
+      expect(shownOpacity(leavingCopy)).toBeCloseTo(1, 2);
+      expect(shownOpacity(arrivingCopy)).toBeCloseTo(0, 2);
+      flightAt(flightDurationMs / 4);
+      expect(shownOpacity(leavingCopy)).toBeCloseTo(0, 2);
+      expect(shownOpacity(arrivingCopy)).toBeCloseTo(0, 2);
+      flightAt(landing);
+      expect(shownOpacity(arrivingCopy)).toBeCloseTo(1, 2);
+    });
   });
 
-  it('flies a faded-out source from under what clips it, showing nothing above that edge', () => {
+  it('leaves from what shows of a picture cut off by its header, with the crop and offset it shows', () => {
+    // A header risen by 100 with its picture 75 lower inside it: the picture's top 25 are off the screen.
     const clip = document.createElement('div');
-    clip.style.cssText = 'position:absolute;left:0;top:0;width:390px;height:56px;overflow:clip';
+    clip.style.cssText = 'position:absolute;left:0;top:-100px;width:390px;height:253px;overflow:clip';
     const leaving = page();
     leaving.append(clip);
-    const source = tagged(clip, { left: 0, top: -40, width: 390, height: 253 });
+    const source = tagged(clip, { left: 0, top: 75, width: 390, height: 253 });
+    const target = tagged(page(), tile);
+    transition(leaving, target.parentElement as HTMLElement, 'back');
+    const frame = flyingFrame();
+    const departing = frame?.children[1];
+    if (!frame || !departing) throw new Error('nothing flies');
+    flightAt(0);
+    expectRect(rectOf(frame), { left: 0, top: 0, width: 390, height: 153 });
+    expectRect(rectOf(departing), rectOf(source));
+    expect(rectOf(departing).top).toBeCloseTo(-25, 0);
+  });
+
+  it('fades the picture in where it lands when nothing of it shows where it leaves (a collapsed header)', () => {
+    const leaving = page();
+    const source = tagged(leaving, header);
     source.style.opacity = '0.1';
     const target = tagged(page(), tile);
     transition(leaving, target.parentElement as HTMLElement, 'back');
+    const frame = flyingFrame();
+    const arriving = frame?.firstElementChild;
+    if (!frame || !arriving) throw new Error('nothing shows');
+    expect(frame.children).toHaveLength(1);
+    for (const time of [0, flightDurationMs / 2, flightDurationMs]) {
+      flightAt(time);
+      expectRect(rectOf(frame), tile);
+    }
+    flightAt(0);
+    expect(shownOpacity(arriving)).toBeCloseTo(0, 2);
+    flightAt(flightDurationMs);
+    expect(shownOpacity(arriving)).toBeCloseTo(1, 2);
+  });
+
+  it('shows nothing of the picture above the content area of each page: under the bar, then from the top', () => {
+    const leaving = page();
+    const scroller = scrollerIn(leaving, 'left:0;right:0;top:56px;bottom:0');
+    // A tile partly under the bar.
+    const underBar = { left: 203, top: 16, width: 171, height: 171 };
+    tagged(scroller, { ...underBar, top: underBar.top - 56 });
+    const target = tagged(page(), header);
+    transition(leaving, target.parentElement as HTMLElement, 'forward');
     const overlay = document.querySelector<HTMLElement>(`.${heroOverlayClass}`);
     const frame = flyingFrame();
     if (!overlay || !frame) throw new Error('nothing flies');
-    expect(overlay.style.clipPath).toBe('inset(56px 0px 0px)');
-    flightAt(0);
-    // Out of sight under the edge, as high as where it lands.
-    expectRect(rectOf(frame), { left: 0, top: 56 - tile.height, width: 390, height: tile.height });
-    flightAt(1);
-    expectRect(rectOf(frame), tile);
+    const clipping = overlay.parentElement as HTMLElement;
+    expect(getComputedStyle(clipping).overflow).toBe('clip');
+    // The picture flies from what shows of it, and shows only below the bar's lower edge until the line
+    // moves: the clipping layer's top is the line, the picture stays on its way.
+    for (const [time, line] of [
+      [0, 56],
+      [clipMoving.from, 56],
+      [(clipMoving.from + clipMoving.to) / 2, 28],
+      [clipMoving.to, 0],
+    ] as const) {
+      const { box } = flightAt(time);
+      expect(rectOf(clipping).top).toBeCloseTo(line, 1);
+      expectRect(rectOf(frame), box({ ...underBar, top: 56, height: underBar.height - 40 }, header));
+    }
   });
 
-  it('cross-fades the copies in place when less motion is asked for', () => {
+  it('cross-fades the two pages when less motion is asked for, with nothing flying or hidden', () => {
     const reduced = vi
       .spyOn(window, 'matchMedia')
       .mockImplementation((query) => ({ matches: query.includes('reduce'), media: query }) as MediaQueryList);
@@ -185,17 +311,16 @@ describe('heroTransition', () => {
       const target = tagged(page(), header);
       launchHeroFlight(source, header);
       expect(document.querySelector(`.${heroOverlayClass}`)).toBeNull();
-      forwardBetween(source, target);
-      const frames = [...document.querySelectorAll<HTMLElement>(`.${heroOverlayClass} > div`)];
-      expect(frames).toHaveLength(2);
-      for (const progress of [0, 0.5, 1]) {
-        flightAt(progress);
-        const [leaving, arriving] = frames.map((frame) => frame.firstElementChild as HTMLElement);
-        expectRect(rectOf(frames[0] as HTMLElement), tile);
-        expectRect(rectOf(frames[1] as HTMLElement), header);
-        expect(Number(getComputedStyle(arriving as HTMLElement).opacity)).toBeCloseTo(progress, 1);
-        expect(Number(getComputedStyle(leaving as HTMLElement).opacity)).toBeCloseTo(1 - progress, 1);
-      }
+      const animation = forwardBetween(source, target);
+      expect(document.querySelector(`.${heroOverlayClass}`)).toBeNull();
+      expect(source.style.visibility).toBe('');
+      expect(target.style.visibility).toBe('');
+      const entering = target.parentElement as HTMLElement;
+      animation.progressStart(true, 0.5);
+      expect(Number(getComputedStyle(entering).opacity)).toBeGreaterThan(0.1);
+      expect(Number(getComputedStyle(entering).opacity)).toBeLessThan(0.9);
+      expect(getComputedStyle(entering).transform).toBe('none');
+      animation.destroy();
     } finally {
       reduced.mockRestore();
     }
@@ -205,7 +330,7 @@ describe('heroTransition', () => {
     const source = tagged(page(), tile);
     const target = tagged(page(), header);
     const animation = forwardBetween(source, target);
-    expect(document.querySelectorAll('[data-hero]')).toHaveLength(2);
+    expect(document.querySelectorAll(heroSelector())).toHaveLength(2);
     expect(document.querySelectorAll('#caption')).toHaveLength(2);
     animation.destroy();
   });
@@ -213,25 +338,21 @@ describe('heroTransition', () => {
   it('shows the real elements again when the transition is destroyed before it ends', () => {
     const source = tagged(page(), tile);
     const target = tagged(page(), header);
+    const bar = chrome(target.parentElement as HTMLElement, { left: 0, top: 0, width: 390, height: 56 });
     const animation = forwardBetween(source, target);
+    expect(chromeCopy()).toBeTruthy();
     animation.progressStart(true, 0.3);
     animation.destroy();
-    expect(document.querySelector(`.${heroOverlayClass}`)).toBeNull();
-    expect(source.style.visibility).toBe('');
-    expect(target.style.visibility).toBe('');
+    expect(document.querySelector('.hero-clipping, .hero-chrome')).toBeNull();
+    for (const element of [source, target, bar]) expect(element.style.visibility).toBe('');
   });
 
   it.each([
     {
       case: 'the source is scrolled out of its scroller',
       build: () => {
-        const scroller = document.createElement('div');
-        scroller.style.cssText = 'position:absolute;inset:0;overflow:auto';
         const leaving = page();
-        leaving.append(scroller);
-        const filler = document.createElement('div');
-        filler.style.height = '3000px';
-        scroller.append(filler);
+        const scroller = scrollerIn(leaving, 'inset:0');
         tagged(scroller, tile);
         scroller.scrollTop = 1000;
         return { leaving, entering: tagged(page(), header).parentElement as HTMLElement };
@@ -257,7 +378,7 @@ describe('heroTransition', () => {
     if (!entering) throw new Error('no entering page');
     const animation = transition(leaving, entering, 'forward');
     expect(document.querySelector(`.${heroOverlayClass}`)).toBeNull();
-    for (const element of document.querySelectorAll<HTMLElement>('[data-hero]')) {
+    for (const element of document.querySelectorAll<HTMLElement>(heroSelector())) {
       expect(element.style.visibility).toBe('');
     }
     expect(animation.elements).toEqual([entering]);
@@ -277,7 +398,7 @@ function frameDrawn(): Promise<void> {
 }
 
 describe('launchHeroFlight', () => {
-  it('shows the copy on its way in the first frame after the tap, and the transition goes on from there', async () => {
+  it('shows the copy on its way in the first frame after the tap; the page takes it over on the same timeline, its chrome complete well before the landing', async () => {
     const source = tagged(page(), tile);
     launchHeroFlight(source, header);
     await frameDrawn();
@@ -287,30 +408,43 @@ describe('launchHeroFlight', () => {
     expect(reached.top).toBeLessThan(tile.top - 1);
     expect(reached.width).toBeGreaterThan(tile.width + 1);
     expect(getComputedStyle(source).visibility).toBe('hidden');
-    const startTimes = () => launched.getAnimations().map((each) => each.startTime);
-    const launchedAt = startTimes();
-    expect(launchedAt).toHaveLength(1);
+    const [moving] = launched.getAnimations();
+    if (!moving) throw new Error('the frame does not move');
+    const launchedAt = moving.startTime;
 
     const target = tagged(page(), header);
+    chrome(target.parentElement as HTMLElement, { left: 0, top: 0, width: 390, height: 56 });
     const animation = forwardBetween(source, target);
     animation.progressStart(true, 0);
     expect(document.querySelectorAll(`.${heroOverlayClass}`)).toHaveLength(1);
-    expect(flyingFrame()).toBe(launched);
     // The same flight on the same timeline: on a loaded machine it may even have landed by now.
-    expect(startTimes()).toEqual(launchedAt);
+    expect(flyingFrame()).toBe(launched);
+    expect(moving.startTime).toBe(launchedAt);
+    const landingTime = launchedDurationMs;
     const taken = rectOf(launched);
     expect(taken.top).toBeLessThanOrEqual(reached.top);
     expect(taken.top).toBeGreaterThanOrEqual(header.top - 0.5);
+    // The page's chrome is all there as the flight lands.
+    flightAt(0.7 * landingTime);
+    expect(shownOpacity(chromeCopy())).toBeCloseTo(1, 2);
     animation.destroy();
     expect(getComputedStyle(source).visibility).toBe('visible');
   });
 
   it('calls the flight off when no page takes it over, showing the picture again', async () => {
-    const source = tagged(page(), tile);
-    launchHeroFlight(source, header);
-    await frameDrawn();
-    expect(flyingFrame()).not.toBeNull();
-    await expect.poll(() => flyingFrame(), { timeout: 6000 }).toBeNull();
-    expect(getComputedStyle(source).visibility).toBe('visible');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const source = tagged(page(), tile);
+      launchHeroFlight(source, header);
+      await frameDrawn();
+      expect(flyingFrame()).not.toBeNull();
+      vi.advanceTimersByTime(3900);
+      expect(flyingFrame()).not.toBeNull();
+      vi.advanceTimersByTime(200);
+      expect(flyingFrame()).toBeNull();
+      expect(getComputedStyle(source).visibility).toBe('visible');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

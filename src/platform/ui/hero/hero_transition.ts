@@ -1,105 +1,121 @@
 import {
   type Animation,
   type AnimationBuilder,
+  createAnimation,
   mdTransitionAnimation,
   type TransitionOptions,
 } from '@ionic/react';
 import { prefersReducedMotion } from '../../device/reduced_motion';
-import { type Box, boxOf, effectiveOpacity, sameBox, visibleBox } from './box_geometry';
-import { Flight, heroAttribute } from './flight';
-import { callOffLaunchedFlight, forwardEasing, isLaunchedFrom, takeOverLaunchedFlight } from './hero_launch';
+import {
+  type Box,
+  boxOf,
+  coverBox,
+  effectiveOpacity,
+  sameBox,
+  scrollportTop,
+  visibleBox,
+} from './box_geometry';
+import {
+  chromeArriving,
+  chromeLeaving,
+  clipMoving,
+  flightDurationMs,
+  forwardCourse,
+  pageArriving,
+  pageLeaving,
+} from './choreography';
+import { Flight, type Span } from './flight';
+import { callOffLaunchedFlight, isLaunchedFrom, takeOverLaunchedFlight } from './hero_launch';
+import { heroAttribute, heroSelector } from './hero_tag';
 
 /**
- * Below this opacity a source is taken as faded out behind what clips it (a header collapsed into its
- * bar): its copy starts out of sight there and comes out from under it.
+ * Below this opacity a source is taken as faded out (a header collapsed into its bar): nothing of it is
+ * on the screen to fly, and its counterpart fades in where it is.
  */
 const minimumSourceOpacity = 0.5;
 /** A launched flight lands where its page lays the element out, or this near; otherwise it is redone. */
 const landingTolerancePx = 1;
+/** How long a page that comes after its picture has landed takes to come in, with its chrome. */
+const latePageMs = 150;
+/** How far Material's pages slide as they come and go. */
+const pageSlide = 'translateY(40px)';
+const decelerating = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
 
 /** The elements of one tag that the transition moves: one on the page left, one on the page reached. */
 interface HeroPair {
   readonly source: HTMLElement;
   readonly target: HTMLElement;
-  /** Where the source is laid out: its copy keeps this size. */
+  /** Where the source is laid out, as it shows (a parallax shift included). */
   readonly sourceBox: Box;
   /** The part of the source that shows. */
   readonly sourceShown: Box;
   readonly targetBox: Box;
+  readonly targetShown: Box;
 }
 
 /**
- * The app's page transition: Material's own, plus, for each element tagged alike on the page being left
- * and on the page coming in, a copy that flies from where it was to where it will be, or, with less
- * motion asked for, copies that cross-fade in place. A flight launched on the tap that opened the page is
- * taken over as it is, on its own timeline. The real elements are hidden until the transition and the
- * flights have ended, however the transition ends.
+ * The app's page transition when a picture is shared by the two pages: only the picture flies, from what
+ * shows of it on the page left to where it shows on the page reached, while each page's chrome stays in
+ * its place and fades (see `choreography.ts`). A flight launched on the tap that opened the page is taken
+ * over on its own timeline and landed with the page's chrome. With less motion asked for, the two pages
+ * cross-fade, and nothing flies. Without a shared picture, Material's own page transition plays. The real
+ * elements are hidden until the flights have landed, however the transition ends.
  */
 export const heroTransition: AnimationBuilder = (baseEl: HTMLElement, opts: TransitionOptions): Animation => {
-  const pageAnimation = mdTransitionAnimation(baseEl, opts);
-  const pairs = opts.leavingEl ? heroPairs(opts.leavingEl, opts.enteringEl) : [];
+  const pairs = opts.leavingEl && !prefersReducedMotion() ? heroPairs(opts.leavingEl, opts.enteringEl) : [];
   if (pairs.length === 0) {
     callOffLaunchedFlight();
-    return pageAnimation;
+    return prefersReducedMotion() && opts.leavingEl
+      ? crossFade(opts.enteringEl, opts.leavingEl, opts.direction === 'back')
+      : mdTransitionAnimation(baseEl, opts);
   }
-
-  const durationMs = pageAnimation.getDuration();
+  const back = opts.direction === 'back';
   const flights: Flight[] = [];
-  const restore: (() => void)[] = [];
-  const hide = (element: HTMLElement) => {
-    const visibility = element.style.visibility;
-    element.style.visibility = 'hidden';
-    restore.push(() => {
-      element.style.visibility = visibility;
-    });
-  };
+  let rest: Span = { from: 0, to: flightDurationMs };
+  let startTime: number | undefined;
   for (const pair of pairs) {
     const taken = takeOverLaunchedFlight(pair.source);
     if (taken && sameBox(taken.towards, pair.targetBox, landingTolerancePx)) {
-      // The launched copy of the source stays over the target's, and fades out while the page comes in.
-      const departing = taken.flight.faces[0];
-      taken.flight.addFace(pair.target, pair.targetBox, 'under');
-      if (departing) taken.flight.fade(departing, 1, 0, durationMs);
+      const flying = taken.flight.remaining();
+      // A page later than its picture's landing still brings its chrome in by fading, not at once.
+      rest = { from: flying.from, to: Math.max(flying.to, flying.from + latePageMs) };
+      startTime = taken.flight.startTime;
+      landLaunched(taken.flight, pair, opts.enteringEl, rest);
       flights.push(taken.flight);
-      restore.push(taken.showSource);
-      hide(pair.target);
-      continue;
+    } else {
+      taken?.flight.remove();
+      flights.push(flight(pair, opts.enteringEl, opts.leavingEl as HTMLElement));
     }
-    if (taken) {
-      taken.flight.remove();
-      taken.showSource();
-    }
-    flights.push(...(prefersReducedMotion() ? crossFade(pair, durationMs) : [flight(pair, durationMs)]));
-    hide(pair.source);
-    hide(pair.target);
   }
   callOffLaunchedFlight();
 
+  const page = pageChoreography(opts.enteringEl, opts.leavingEl as HTMLElement, back, rest);
+  if (startTime !== undefined) onTimeline(page, startTime + rest.from);
   let landed = false;
   const land = () => {
     if (landed) return;
     landed = true;
     for (const each of flights) each.remove();
-    for (const each of restore) each();
   };
-  pageAnimation.onFinish(() => void Promise.all(flights.map((each) => each.finished)).then(land));
-  const destroyPageAnimation = pageAnimation.destroy;
-  pageAnimation.destroy = (clearStyleSheets) => {
+  // Before Ionic's own handlers of the end: the page reached shows itself whole when it says it has come.
+  page.onFinish(land);
+  const destroyPage = page.destroy;
+  page.destroy = (clearStyleSheets) => {
     land();
-    destroyPageAnimation(clearStyleSheets);
+    return destroyPage(clearStyleSheets);
   };
-  return pageAnimation;
+  return page;
 };
 
 /** The tagged elements shown on both pages, each showing where it starts and with a place to land. */
 function heroPairs(leavingPage: HTMLElement, enteringPage: HTMLElement): HeroPair[] {
   const targets = new Map<string, HTMLElement>();
-  for (const target of enteringPage.querySelectorAll<HTMLElement>(`[${heroAttribute}]`)) {
+  for (const target of enteringPage.querySelectorAll<HTMLElement>(heroSelector())) {
     const tag = target.getAttribute(heroAttribute) ?? '';
     if (!targets.has(tag)) targets.set(tag, target);
   }
   const pairs: HeroPair[] = [];
-  for (const source of leavingPage.querySelectorAll<HTMLElement>(`[${heroAttribute}]`)) {
+  for (const source of leavingPage.querySelectorAll<HTMLElement>(heroSelector())) {
     const tag = source.getAttribute(heroAttribute) ?? '';
     const target = targets.get(tag);
     if (!target) continue;
@@ -107,30 +123,63 @@ function heroPairs(leavingPage: HTMLElement, enteringPage: HTMLElement): HeroPai
     // A launched flight has hidden its source; any other hidden element shows nowhere.
     if (isHidden(target) || (isHidden(source) && !isLaunchedFrom(source))) continue;
     const sourceShown = visibleBox(source);
-    if (!sourceShown || !visibleBox(target)) continue;
-    pairs.push({ source, target, sourceBox: boxOf(source), sourceShown, targetBox: boxOf(target) });
+    const targetShown = visibleBox(target);
+    if (!sourceShown || !targetShown) continue;
+    pairs.push({
+      source,
+      target,
+      sourceBox: boxOf(source),
+      sourceShown,
+      targetBox: boxOf(target),
+      targetShown,
+    });
   }
   return pairs;
 }
 
 /**
- * The flight of one pair, from the first frame that draws it: from the part of the source that shows, or, for a source faded
- * out behind what clips it, from just out of sight under that edge.
+ * Lands a flight launched from the tile: the page's own picture joins it under the tile's copy, which
+ * fades out on the way in, and the page's chrome comes over it.
  */
-function flight(pair: HeroPair, durationMs: number): Flight {
-  const { source, target, sourceBox, sourceShown, targetBox } = pair;
-  const fadedOut = effectiveOpacity(source) < minimumSourceOpacity;
-  const edge = sourceShown.top + sourceShown.height;
-  // Out of sight, the copy already has the height it lands with: what shows of it only ever grows.
-  const from = fadedOut
-    ? { left: sourceBox.left, width: sourceBox.width, top: edge - targetBox.height, height: targetBox.height }
-    : sourceShown;
-  const timing = { duration: durationMs, easing: forwardEasing };
-  const flying = new Flight(from, targetBox, timing, fadedOut ? edge : undefined);
-  flying.addFace(target, targetBox);
-  // The page being reached lies under the one being left, which fades out over it.
-  const opacity = fadedOut ? 1 : Math.min(1, effectiveOpacity(source));
-  flying.fade(flying.addFace(source, sourceBox), opacity, 0, durationMs);
+function landLaunched(flying: Flight, pair: HeroPair, enteringPage: HTMLElement, rest: Span): void {
+  const departing = flying.faces[0];
+  flying.addFace(pair.target, 'under', undefined, pair.targetBox);
+  if (departing) flying.fade(departing, 1, 0, { from: rest.from, to: chromeArriving(rest).to });
+  flying.standIn(pair.target);
+  flying.fadeChromeOf(enteringPage, pair.target, 0, 1, chromeArriving(rest));
+}
+
+/**
+ * The flight of one pair, from the first frame that draws it: from what shows of the source, with the
+ * crop and offset it shows, to what will show of the target. A source faded out (a collapsed header)
+ * shows nothing to fly: the target fades in where it is.
+ */
+function flight(pair: HeroPair, enteringPage: HTMLElement, leavingPage: HTMLElement): Flight {
+  const { source, target, sourceBox, sourceShown, targetBox, targetShown } = pair;
+  const opacity = Math.min(1, effectiveOpacity(source));
+  const fadedOut = opacity < minimumSourceOpacity;
+  const clip = { from: scrollportTop(source), to: scrollportTop(target), over: clipMoving };
+  const timing = { duration: flightDurationMs, course: forwardCourse };
+  const arriving = chromeArriving({ from: 0, to: flightDurationMs });
+  const flying = new Flight(fadedOut ? targetShown : sourceShown, targetShown, timing, clip);
+  const own = (element: HTMLElement) => ({
+    left: 0,
+    top: 0,
+    width: element.offsetWidth,
+    height: element.offsetHeight,
+  });
+  const arrivingFace = flying.addFace(target, 'over', coverBox(own(target), sourceBox), targetBox);
+  if (fadedOut) {
+    flying.fade(arrivingFace, 0, 1, arriving);
+  } else {
+    // The page reached lies under the one being left: the source's copy fades out over the target's.
+    const departing = flying.addFace(source, 'over', sourceBox, coverBox(own(source), targetBox));
+    flying.fade(departing, opacity, 0, { from: 0, to: arriving.to });
+    flying.standIn(source);
+  }
+  flying.standIn(target);
+  flying.fadeChromeOf(leavingPage, source, 1, 0, chromeLeaving);
+  flying.fadeChromeOf(enteringPage, target, 0, 1, arriving);
   return flying;
 }
 
@@ -138,13 +187,72 @@ function isHidden(element: HTMLElement): boolean {
   return getComputedStyle(element).visibility === 'hidden';
 }
 
-/** With less motion: the source's copy fades out where it is while the target's fades in where it lands. */
-function crossFade(pair: HeroPair, durationMs: number): Flight[] {
-  const timing = { duration: durationMs, easing: 'linear' };
-  const leaving = new Flight(pair.sourceShown, pair.sourceShown, timing);
-  const opacity = Math.min(1, effectiveOpacity(pair.source));
-  leaving.fade(leaving.addFace(pair.source, pair.sourceBox), opacity, 0, durationMs);
-  const arriving = new Flight(pair.targetBox, pair.targetBox, timing);
-  arriving.fade(arriving.addFace(pair.target, pair.targetBox), 0, 1, durationMs);
-  return [leaving, arriving];
+/**
+ * The pages around the flight, on Ionic's animation so that Ionic's page lifecycle follows it: opening,
+ * the page reached fades in and rises into place under the flight; going back, the page left fades out
+ * and sinks over the page it uncovers. It ends when the flight lands.
+ */
+function pageChoreography(enteringPage: HTMLElement, leavingPage: HTMLElement, back: boolean, rest: Span) {
+  const root = createAnimation()
+    .addElement(enteringPage)
+    .fill('both')
+    .beforeRemoveClass('ion-page-invisible');
+  if (back) {
+    const until = pageLeaving.to / flightDurationMs;
+    const leaving = createAnimation()
+      .addElement(leavingPage)
+      .keyframes([
+        { offset: 0, opacity: 1, transform: 'translateY(0px)', easing: 'ease-in' },
+        { offset: until, opacity: 0, transform: pageSlide },
+        { offset: 1, opacity: 0, transform: pageSlide },
+      ])
+      .onFinish((step) => {
+        if (step === 1) leavingPage.style.setProperty('display', 'none');
+      });
+    return root.duration(flightDurationMs).addAnimation(leaving);
+  }
+  // The rest of the flight is on its timeline, which may have started on the tap: from now on.
+  const now = rest.from;
+  const length = Math.max(1, rest.to - now);
+  const arriving = pageArriving(rest);
+  return root.duration(length).keyframes([
+    { offset: 0, opacity: 0.01, transform: pageSlide, easing: decelerating },
+    { offset: (arriving.to - now) / length, opacity: 1, transform: 'translateY(0px)' },
+    { offset: 1, opacity: 1, transform: 'translateY(0px)' },
+  ]);
+}
+
+/**
+ * Has an Ionic animation start at `startTime` on the document's timeline when Ionic plays it, as the
+ * flight it goes with did: however long the page took to be built, the two stay in step.
+ */
+function onTimeline(animation: Animation, startTime: number): void {
+  const play = animation.play;
+  animation.play = (options) => {
+    const playing = play(options);
+    const all = (each: Animation): Animation[] => [each, ...each.childAnimations.flatMap(all)];
+    for (const each of all(animation)) {
+      for (const running of each.getWebAnimations()) running.startTime = startTime;
+    }
+    return playing;
+  };
+}
+
+/** With less motion: the page reached fades in over the page left (opening), or the page left fades out. */
+function crossFade(enteringPage: HTMLElement, leavingPage: HTMLElement, back: boolean): Animation {
+  const root = createAnimation()
+    .addElement(enteringPage)
+    .fill('both')
+    .duration(flightDurationMs)
+    .easing('ease-in-out')
+    .beforeRemoveClass('ion-page-invisible');
+  if (!back) return root.fromTo('opacity', 0.01, 1);
+  return root.addAnimation(
+    createAnimation()
+      .addElement(leavingPage)
+      .fromTo('opacity', 1, 0)
+      .onFinish((step) => {
+        if (step === 1) leavingPage.style.setProperty('display', 'none');
+      }),
+  );
 }
