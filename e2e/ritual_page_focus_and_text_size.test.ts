@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { heroSelector } from '../src/platform/ui/hero/hero_tag';
 import { startApp } from '../test_support/app';
 import { phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
@@ -92,11 +93,11 @@ function sidesNotShown(shot: PNG, box: Box): string[] {
 /** Waits for the ritual page's picture to be shown (it fades in over the placeholder). */
 async function pictureShown(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      [
-        ...document.querySelectorAll<HTMLImageElement>('.details-page:not(.ion-page-hidden) [data-hero] img'),
-      ].some((picture) => picture.complete && !picture.src.endsWith('loading.gif')),
-    null,
+    (pictures) =>
+      [...document.querySelectorAll<HTMLImageElement>(pictures)].some(
+        (picture) => picture.complete && !picture.src.endsWith('loading.gif'),
+      ),
+    `.details-page:not(.ion-page-hidden) ${heroSelector()} img`,
     { timeout: 15_000 },
   );
   await page.waitForTimeout(400);

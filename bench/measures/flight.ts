@@ -8,7 +8,13 @@ import {
   startScreencast,
 } from '../../e2e/drawn_flight';
 import { phone, sleep } from '../../test_support/browser';
-import { goBackUntilEntered, openGrid, openRitualUntilEntered, showTile } from '../../test_support/journeys';
+import {
+  goBackUntilEntered,
+  heroOf,
+  openGrid,
+  openRitualUntilEntered,
+  showTile,
+} from '../../test_support/journeys';
 import { simulatedAdsWithNoFill } from '../../test_support/page_scripts';
 import { openPhonePage, phoneCpuSlowdown, slowDownCpu } from '../browser';
 import type { Figure } from '../figure';
@@ -95,7 +101,7 @@ export async function measureDrawnFlight(browser: Browser, site: BenchSite, runs
     await routeFlatPictures(context, flying);
     await openGrid(page, site.appUrl);
     await showTile(page, flying);
-    const tile = await boxOf(page, `.home-page [data-hero="${flying + 1}"]`);
+    const tile = await boxOf(page, `.home-page ${heroOf(flying)}`);
     const header = { left: 0, top: 0, right: phone.width, bottom: 0.3 * phone.height };
     await slowDownCpu(cdp, phoneCpuSlowdown);
     const verdicts = {

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { heroSelector } from '../../src/platform/ui/hero/hero_tag';
 import { sleep } from '../../test_support/browser';
 import {
   backButtonSelector,
@@ -107,50 +108,53 @@ async function recordedTransition(page: Page): Promise<TransitionRecord> {
  * layout forced inside the frame by the looking; the message's time is when that frame was done.
  */
 async function armTapRecorder(page: Page, moving: string | null): Promise<void> {
-  await page.evaluate((selector) => {
-    window.benchTap = new Promise<TapRecord>((resolve) => {
-      const pagesBefore = new Set(document.querySelectorAll('.ion-page'));
-      const firstBoxes = new Map<Element, DOMRect>();
-      const sameBox = (one: DOMRect, other: DOMRect) =>
-        Math.abs(one.left - other.left) <= 0.5 &&
-        Math.abs(one.top - other.top) <= 0.5 &&
-        Math.abs(one.width - other.width) <= 0.5 &&
-        Math.abs(one.height - other.height) <= 0.5;
-      const placesBefore = [
-        ...document.querySelectorAll(`[data-hero]${selector ? `, ${selector}` : ''}`),
-      ].map((each) => each.getBoundingClientRect());
-      const somethingMoved = () => {
-        if (selector === null) return true;
-        const watched = [...document.querySelectorAll(selector)];
-        const newPages = [...document.querySelectorAll('.ion-page')].filter(
-          (each) => !pagesBefore.has(each) && each.getAnimations().length > 0,
-        );
-        return [...watched, ...newPages].some((element) => {
-          const box = element.getBoundingClientRect();
-          const first = firstBoxes.get(element);
-          if (first) return !sameBox(box, first);
-          firstBoxes.set(element, box);
-          return watched.includes(element) && !placesBefore.some((before) => sameBox(before, box));
-        });
-      };
-      addEventListener(
-        'touchend',
-        (event) => {
-          const onFrame = () => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              const frameDoneAt = performance.now();
-              if (somethingMoved()) resolve({ tappedAt: event.timeStamp, movedFrameDoneAt: frameDoneAt });
-              else if (frameDoneAt - event.timeStamp < 10_000) requestAnimationFrame(onFrame);
+  await page.evaluate(
+    ({ selector, heroes }) => {
+      window.benchTap = new Promise<TapRecord>((resolve) => {
+        const pagesBefore = new Set(document.querySelectorAll('.ion-page'));
+        const firstBoxes = new Map<Element, DOMRect>();
+        const sameBox = (one: DOMRect, other: DOMRect) =>
+          Math.abs(one.left - other.left) <= 0.5 &&
+          Math.abs(one.top - other.top) <= 0.5 &&
+          Math.abs(one.width - other.width) <= 0.5 &&
+          Math.abs(one.height - other.height) <= 0.5;
+        const placesBefore = [
+          ...document.querySelectorAll(`${heroes}${selector ? `, ${selector}` : ''}`),
+        ].map((each) => each.getBoundingClientRect());
+        const somethingMoved = () => {
+          if (selector === null) return true;
+          const watched = [...document.querySelectorAll(selector)];
+          const newPages = [...document.querySelectorAll('.ion-page')].filter(
+            (each) => !pagesBefore.has(each) && each.getAnimations().length > 0,
+          );
+          return [...watched, ...newPages].some((element) => {
+            const box = element.getBoundingClientRect();
+            const first = firstBoxes.get(element);
+            if (first) return !sameBox(box, first);
+            firstBoxes.set(element, box);
+            return watched.includes(element) && !placesBefore.some((before) => sameBox(before, box));
+          });
+        };
+        addEventListener(
+          'touchend',
+          (event) => {
+            const onFrame = () => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => {
+                const frameDoneAt = performance.now();
+                if (somethingMoved()) resolve({ tappedAt: event.timeStamp, movedFrameDoneAt: frameDoneAt });
+                else if (frameDoneAt - event.timeStamp < 10_000) requestAnimationFrame(onFrame);
+              };
+              channel.port2.postMessage(null);
             };
-            channel.port2.postMessage(null);
-          };
-          requestAnimationFrame(onFrame);
-        },
-        { capture: true, once: true },
-      );
-    });
-  }, moving);
+            requestAnimationFrame(onFrame);
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    { selector: moving, heroes: heroSelector() },
+  );
 }
 
 /**

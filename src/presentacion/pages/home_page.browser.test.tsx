@@ -257,7 +257,7 @@ describe('a finger on a tile', () => {
     await expect.poll(overlays, { timeout: 6000 }).toEqual([]);
     await expect.poll(() => cells().get(3)?.querySelector('ion-card')).toBeTruthy();
     const tile = cells().get(3)?.querySelector<HTMLElement>('ion-card') as HTMLElement;
-    const picture = tile.querySelector<HTMLElement>('[data-hero]') as HTMLElement;
+    const picture = tile.querySelector<HTMLElement>(heroSelector()) as HTMLElement;
     const box = rect(tile);
     const centre: Point = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     // What a tap must not bring after it once the tile has answered the lift.

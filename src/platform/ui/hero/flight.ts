@@ -251,7 +251,7 @@ export class Flight {
    */
   hold(): void {
     for (const animation of this.animations) animation.pause();
-    for (const layer of [this.clipping, this.chrome]) {
+    for (const layer of [this.overlay, this.chrome]) {
       layer.style.opacity = '0';
       layer.style.willChange = 'opacity';
     }
@@ -264,7 +264,7 @@ export class Flight {
       if (startTime !== undefined && this.onFlightTimeline.has(animation)) animation.startTime = startTime;
       else animation.play();
     }
-    for (const layer of [this.clipping, this.chrome]) layer.style.opacity = '';
+    for (const layer of [this.overlay, this.chrome]) layer.style.opacity = '';
   }
 
   /** Takes the flight off the screen and shows again what it stood in for. */
