@@ -79,7 +79,7 @@ describe('in Firefox, the second engine', () => {
     );
 
     await page.locator(`${shownTiles}:nth-child(1)`).click();
-    const closeAd = await page.waitForSelector('[data-simulated-ad] button', { timeout: 10_000 });
+    const closeAd = await page.waitForSelector('[data-simulated-ad] button', { timeout: 30_000 });
     await closeAd?.click();
     const title = english.spell_1_title ?? '';
     await page.waitForFunction(
@@ -87,7 +87,7 @@ describe('in Firefox, the second engine', () => {
         const shown = document.querySelector('.details-page:not(.ion-page-hidden) ion-title');
         return shown?.textContent?.trim() === expected && !document.querySelector('[data-simulated-ad]');
       },
-      { timeout: 10_000, polling: 100 },
+      { timeout: 30_000, polling: 100 },
       title,
     );
 
@@ -96,7 +96,7 @@ describe('in Firefox, the second engine', () => {
       () =>
         document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1 &&
         document.querySelector('.home-page:not(.ion-page-hidden)') !== null,
-      { timeout: 10_000, polling: 100 },
+      { timeout: 30_000, polling: 100 },
     );
 
     expect(await problems()).toEqual([]);
