@@ -85,7 +85,13 @@ describe('in Firefox, the second engine', () => {
     await page.waitForFunction(
       (expected) => {
         const shown = document.querySelector('.details-page:not(.ion-page-hidden) ion-title');
-        return shown?.textContent?.trim() === expected && !document.querySelector('[data-simulated-ad]');
+        // The page has come in (a back control pressed while it comes in is not taken).
+        const settled =
+          document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1 &&
+          !document.querySelector('.ion-page-invisible, .hero-overlay');
+        return (
+          settled && shown?.textContent?.trim() === expected && !document.querySelector('[data-simulated-ad]')
+        );
       },
       { timeout: 30_000, polling: 100 },
       title,
