@@ -19,12 +19,11 @@ export interface Span {
   readonly to: number;
 }
 
+/**
+ * A flight starts with the first frame that draws it. Its keyframes are fixed from the start, so its path
+ * depends on nothing read later.
+ */
 export interface FlightTiming {
-  /**
-   * On the document's timeline; left out, the flight starts with the first frame that draws it. Its
-   * keyframes are fixed from the start, so its path depends on nothing read later.
-   */
-  readonly startTime?: number;
   /** When it lands, in ms from its start. */
   readonly duration: number;
   readonly course: Course;
@@ -43,17 +42,18 @@ export interface ClipLine {
 /** A keyframe of the flight's path is sampled this often: its moves are straight between samples. */
 const sampleMs = 8;
 
-/** Where an animation's times run from: the flight's start, or the first frame that draws the animation. */
-type Timeline = 'flight' | 'drawn';
+/** How far along a launched flight the first frame that shows it is: one frame of a 60 Hz screen. */
+const firstFrameMs = 1000 / 60;
 
 /**
  * A tagged picture flying from one box to another: a frame, laid out where the flight lands, moved and
  * stretched by a transform from where it starts, with copies of the picture inside, each scaled so that
  * it shows unstretched, from its own place at take-off to its own place at landing. Only the picture
  * flies: what lies over it or around it on one page (chrome) is copied unscaled over the flight, or faded
- * where it is. Every part is a Web Animation that the compositor runs from the same start time, so a long
- * task on the main thread neither holds the flight up nor moves its path; the picture shows only below
- * the content area's top (below every bar), from the first frame to the last.
+ * where it is. Every part is a Web Animation on one clock, the flight's, which the compositor runs, so a
+ * long task on the main thread neither holds the flight up nor moves its path, and the parts never drift
+ * apart; the picture shows only below the content area's top (below every bar), from the first frame to
+ * the last.
  */
 export class Flight {
   readonly overlay: HTMLElement;
@@ -62,19 +62,16 @@ export class Flight {
   readonly faces: HTMLElement[] = [];
   private readonly frame: HTMLElement;
   private readonly chrome: HTMLElement;
+  /** Every part of the flight; the first one made keeps the flight's clock. */
   private readonly animations: Animation[] = [];
-  /** Those of `animations` that run from the flight's start (the others run from the first frame drawn). */
-  private readonly onFlightTimeline = new Set<Animation>();
   private readonly restores: (() => void)[] = [];
-  private timing: FlightTiming;
 
   constructor(
     private readonly from: Box,
     private readonly to: Box,
-    timing: FlightTiming,
+    private readonly timing: FlightTiming,
     clip?: ClipLine,
   ) {
-    this.timing = timing;
     // The frames' layer lies in a clipping one: moved down by the clip line, with the frames' layer moved
     // back up by as much, both on the compositor, so that nothing shows above the line.
     this.clipping = layer(heroClippingClass, 10);
@@ -87,10 +84,9 @@ export class Flight {
     this.chrome = layer(heroChromeClass, 11);
     document.body.append(this.clipping, this.chrome);
     if (clip) {
-      // From the first frame drawn: however late that is, it shows nothing above the line.
       const line = (top: number) => ({ transform: `translateY(${top}px)` });
-      this.during(this.clipping, [line(clip.from), line(clip.to)], clip.over, 'linear', 'drawn');
-      this.during(this.overlay, [line(-clip.from), line(-clip.to)], clip.over, 'linear', 'drawn');
+      this.during(this.clipping, [line(clip.from), line(clip.to)], clip.over, 'linear');
+      this.during(this.overlay, [line(-clip.from), line(-clip.to)], clip.over, 'linear');
     }
   }
 
@@ -152,7 +148,6 @@ export class Flight {
     from: number,
     to: number,
     span: Span,
-    timeline: Timeline = 'flight',
   ): void {
     const box = element.getBoundingClientRect();
     const shown = visibleBox(element);
@@ -167,7 +162,7 @@ export class Flight {
     const context = pageContext(page);
     context.append(copy);
     this.chrome.append(context);
-    this.fade(copy, from, to, span, timeline);
+    this.fade(copy, from, to, span);
     if (!element.closest(`[${awayAttribute}]`)) this.standIn(element);
   }
 
@@ -182,7 +177,6 @@ export class Flight {
     from: number,
     to: number,
     span: Span,
-    timeline: Timeline = 'flight',
   ): void {
     const pictureShown = visibleBox(picture);
     for (const element of page.querySelectorAll<HTMLElement>(`[${chromeAttribute}]`)) {
@@ -190,49 +184,35 @@ export class Flight {
       if (owner && owner !== picture) continue;
       const shown = visibleBox(element);
       if (owner || (shown && pictureShown && overlap(shown, pictureShown))) {
-        this.addChrome(element, page, from, to, span, timeline);
+        this.addChrome(element, page, from, to, span);
       } else {
-        this.fade(element, from, to, span, timeline);
+        this.fade(element, from, to, span);
       }
     }
   }
 
   /** Fades an element, a copy or a real one, from one opacity to another over `span`. */
-  fade(element: HTMLElement, from: number, to: number, span: Span, timeline: Timeline = 'flight'): void {
-    this.during(element, [{ opacity: from }, { opacity: to }], span, 'ease-in-out', timeline);
+  fade(element: HTMLElement, from: number, to: number, span: Span): void {
+    this.during(element, [{ opacity: from }, { opacity: to }], span, 'ease-in-out');
   }
 
   /**
    * Runs keyframes on `element` (a copy, or a real element of a page) over `span` of the flight's
-   * timeline (or, `drawn`, from the first frame that draws it), holding the first before it and the last
-   * after it until the flight is removed.
+   * timeline, holding the first before it and the last after it until the flight is removed.
    */
-  during(
-    element: HTMLElement,
-    keyframes: Keyframe[],
-    span: Span,
-    easing: string,
-    timeline: Timeline = 'flight',
-  ): void {
+  during(element: HTMLElement, keyframes: Keyframe[], span: Span, easing: string): void {
     const animation = element.animate(keyframes, {
       delay: span.from,
       duration: Math.max(1, span.to - span.from),
       easing,
       fill: 'both',
     });
-    if (timeline === 'flight') this.start(animation);
-    else this.animations.push(animation);
+    this.onClock(animation);
   }
 
-  /** Milliseconds since the flight started; 0 before its first frame. */
-  private elapsed(): number {
-    const startTime = this.timing.startTime;
-    return startTime === undefined ? 0 : Math.max(0, performance.now() - startTime);
-  }
-
-  /** On the document's timeline, or undefined until its first frame when it starts with that. */
-  get startTime(): number | undefined {
-    return this.timing.startTime;
+  /** Milliseconds the flight has flown, on its clock: 0 until it is set off. */
+  elapsed(): number {
+    return Number(this.animations[0]?.currentTime ?? 0);
   }
 
   /** The rest of the flight, from now to its landing, on its timeline. */
@@ -257,12 +237,14 @@ export class Flight {
     }
   }
 
-  /** Sets a held flight off from `startTime` on the document's timeline (left out, from the next frame). */
-  launch(startTime: number | undefined): void {
-    this.timing = { ...this.timing, startTime };
+  /**
+   * Sets a flight off on a tap, held or not: from the next frame drawn, which shows it one frame along its
+   * way, however late that frame comes on a busy main thread. Every part starts then, together.
+   */
+  launch(): void {
     for (const animation of this.animations) {
-      if (startTime !== undefined && this.onFlightTimeline.has(animation)) animation.startTime = startTime;
-      else animation.play();
+      animation.currentTime = firstFrameMs;
+      animation.play();
     }
     for (const layer of [this.overlay, this.chrome]) layer.style.opacity = '';
   }
@@ -281,7 +263,7 @@ export class Flight {
       easing: 'linear',
       fill: 'both',
     });
-    this.start(animation);
+    this.onClock(animation);
   }
 
   private keyframes(at: (progress: number) => Keyframe): Keyframe[] {
@@ -293,10 +275,15 @@ export class Flight {
     });
   }
 
-  private start(animation: Animation): void {
-    if (this.timing.startTime !== undefined) animation.startTime = this.timing.startTime;
+  /**
+   * Puts a new part on the flight's clock: at the time the flight has reached, started or not (a part
+   * added later, as the page reached takes a launched flight over, runs in step with the others).
+   */
+  private onClock(animation: Animation): void {
+    const clock = this.animations[0];
+    if (clock) animation.currentTime = clock.currentTime;
+    if (clock?.playState === 'paused') animation.pause();
     this.animations.push(animation);
-    this.onFlightTimeline.add(animation);
   }
 }
 

@@ -32,35 +32,24 @@ let prepared: PreparedFlight | undefined;
 
 /**
  * The flight of `source` from `sourceBox` to `towards`, shown below the content area's top (`contentTop`,
- * at take-off), from `startTime` on.
+ * at take-off).
  */
-function flightOf(
-  source: HTMLElement,
-  sourceBox: Box,
-  contentTop: number,
-  towards: Box,
-  startTime?: number,
-): Flight {
+function flightOf(source: HTMLElement, sourceBox: Box, contentTop: number, towards: Box): Flight {
   const clip = { from: contentTop, to: Math.min(contentTop, towards.top), over: clipMoving };
-  const flight = new Flight(
-    sourceBox,
-    towards,
-    { startTime, duration: launchedDurationMs, course: launchedCourse },
-    clip,
-  );
+  const flight = new Flight(sourceBox, towards, { duration: launchedDurationMs, course: launchedCourse }, clip);
   flight.addFace(source, 'over', sourceBox);
   return flight;
 }
 
 /**
  * Sets `flight` flying in place of `source`: the source is hidden, and the chrome of its page (the grid's
- * title, the tile's caption band) fades out where it is from the first frame drawn, before the picture may
- * show over its bar.
+ * title, the tile's caption band) fades out where it is, before the picture may show over its bar.
  */
 function takeOff(flight: Flight, source: HTMLElement): void {
   flight.standIn(source);
   const page = source.closest<HTMLElement>('.ion-page');
-  if (page) flight.fadeChromeOf(page, source, 1, 0, chromeLeaving, 'drawn');
+  if (page) flight.fadeChromeOf(page, source, 1, 0, chromeLeaving);
+  flight.launch();
 }
 
 /**
@@ -86,10 +75,10 @@ export function dropPreparedHeroFlight(): void {
 /**
  * Starts a tagged element's flight towards `towards` on the tap that opens the page it lands on, before
  * that page exists; the page transition takes the flight over as it is, on the same timeline, so that the
- * path drawn never depends on what the main thread reads once it has built the page. The flight is timed
- * from the frame the tap came in. One prepared while the finger was down, from where the element still is,
- * is only set off; otherwise it is built at the start of the next frame: the tap's own handling then has
- * nothing new to lay out, and the first frame drawn already shows the picture on its way. The grid's
+ * path drawn never depends on what the main thread reads once it has built the page. The first frame drawn
+ * after the tap already shows the picture on its way. One prepared while the finger was down, from where
+ * the element still is, is only set off; otherwise it is built at the start of the next frame: the tap's
+ * own handling then has nothing new to lay out. The grid's
  * chrome fades out where it is, and the picture shows only below the grid's bar until that title has
  * gone. It flies on until the page lands it, with its chrome. With less motion asked for, nothing flies:
  * the page transition cross-fades the pages.
@@ -102,8 +91,6 @@ export function launchHeroFlight(source: HTMLElement, towards: Box): void {
     return;
   }
   const ready = takePreparedFlight(source, towards);
-  const tapFrameTime = document.timeline.currentTime;
-  const startTime = tapFrameTime === null ? undefined : Number(tapFrameTime);
   const entry: LaunchedFlight = {
     source,
     towards,
@@ -111,7 +98,6 @@ export function launchHeroFlight(source: HTMLElement, towards: Box): void {
   };
   launched = entry;
   if (ready) {
-    ready.flight.launch(startTime);
     takeOff(ready.flight, source);
     entry.flight = ready.flight;
     return;
@@ -121,7 +107,7 @@ export function launchHeroFlight(source: HTMLElement, towards: Box): void {
   const contentTop = scrollportTop(source);
   requestAnimationFrame(() => {
     if (launched !== entry) return;
-    const flight = flightOf(source, sourceBox, contentTop, towards, startTime);
+    const flight = flightOf(source, sourceBox, contentTop, towards);
     takeOff(flight, source);
     entry.flight = flight;
   });

@@ -72,14 +72,14 @@ export const heroTransition: AnimationBuilder = (baseEl: HTMLElement, opts: Tran
   const back = opts.direction === 'back';
   const flights: Flight[] = [];
   let rest: Span = { from: 0, to: flightDurationMs };
-  let startTime: number | undefined;
+  let launched: Flight | undefined;
   for (const pair of pairs) {
     const taken = takeOverLaunchedFlight(pair.source);
     if (taken && sameBox(taken.towards, pair.targetBox, landingTolerancePx)) {
       const flying = taken.flight.remaining();
       // A page later than its picture's landing still brings its chrome in by fading, not at once.
       rest = { from: flying.from, to: Math.max(flying.to, flying.from + latePageMs) };
-      startTime = taken.flight.startTime;
+      launched = taken.flight;
       landLaunched(taken.flight, pair, opts.enteringEl, rest);
       flights.push(taken.flight);
     } else {
@@ -90,7 +90,7 @@ export const heroTransition: AnimationBuilder = (baseEl: HTMLElement, opts: Tran
   callOffLaunchedFlight();
 
   const page = pageChoreography(opts.enteringEl, opts.leavingEl as HTMLElement, back, rest);
-  if (startTime !== undefined) onTimeline(page, startTime + rest.from);
+  if (launched) onClockOf(launched, page, rest.from);
   let landed = false;
   const land = () => {
     if (landed) return;
@@ -223,16 +223,17 @@ function pageChoreography(enteringPage: HTMLElement, leavingPage: HTMLElement, b
 }
 
 /**
- * Has an Ionic animation start at `startTime` on the document's timeline when Ionic plays it, as the
- * flight it goes with did: however long the page took to be built, the two stay in step.
+ * Has an Ionic animation, when Ionic plays it, start at `from` on the clock of the flight it goes with:
+ * however long the page took to be built, the two stay in step.
  */
-function onTimeline(animation: Animation, startTime: number): void {
+function onClockOf(flight: Flight, animation: Animation, from: number): void {
   const play = animation.play;
   animation.play = (options) => {
     const playing = play(options);
     const all = (each: Animation): Animation[] => [each, ...each.childAnimations.flatMap(all)];
+    const time = flight.elapsed() - from;
     for (const each of all(animation)) {
-      for (const running of each.getWebAnimations()) running.startTime = startTime;
+      for (const running of each.getWebAnimations()) running.currentTime = time;
     }
     return playing;
   };
