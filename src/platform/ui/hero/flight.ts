@@ -142,13 +142,7 @@ export class Flight {
    * where its page cuts it off), and fades the copy from one opacity to another over `span`; the element
    * itself is hidden meanwhile.
    */
-  private addChrome(
-    element: HTMLElement,
-    page: HTMLElement,
-    from: number,
-    to: number,
-    span: Span,
-  ): void {
+  private addChrome(element: HTMLElement, page: HTMLElement, from: number, to: number, span: Span): void {
     const box = element.getBoundingClientRect();
     const shown = visibleBox(element);
     if (!shown) return;
@@ -171,13 +165,7 @@ export class Flight {
    * copied over the flight (see `addChrome`), the rest of the page's chrome (a bar's title away from the
    * picture) fades where it is. Chrome in other tagged elements stays as it is.
    */
-  fadeChromeOf(
-    page: HTMLElement,
-    picture: HTMLElement,
-    from: number,
-    to: number,
-    span: Span,
-  ): void {
+  fadeChromeOf(page: HTMLElement, picture: HTMLElement, from: number, to: number, span: Span): void {
     const pictureShown = visibleBox(picture);
     for (const element of page.querySelectorAll<HTMLElement>(`[${chromeAttribute}]`)) {
       const owner = element.parentElement?.closest(`[${heroAttribute}]`);

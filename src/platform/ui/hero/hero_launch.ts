@@ -36,7 +36,12 @@ let prepared: PreparedFlight | undefined;
  */
 function flightOf(source: HTMLElement, sourceBox: Box, contentTop: number, towards: Box): Flight {
   const clip = { from: contentTop, to: Math.min(contentTop, towards.top), over: clipMoving };
-  const flight = new Flight(sourceBox, towards, { duration: launchedDurationMs, course: launchedCourse }, clip);
+  const flight = new Flight(
+    sourceBox,
+    towards,
+    { duration: launchedDurationMs, course: launchedCourse },
+    clip,
+  );
   flight.addFace(source, 'over', sourceBox);
   return flight;
 }
