@@ -78,12 +78,22 @@ describe('the app shell', () => {
     );
     expect(shellBeatStart).toEqual(expect.any(Number));
 
-    releaseScripts();
-    await expect.poll(() => page.locator('#launch-shell').count()).toBe(0);
-    const appBeatStart = await page.evaluate(
-      () => document.querySelector('.pumping-heart__picture')?.getAnimations()[0]?.startTime,
+    // Looked for in every frame from the release on: on a loaded machine the app's splash may be up
+    // only briefly, when its start-up took longer than its three seconds.
+    const appBeatStart = page.evaluate(
+      () =>
+        new Promise<CSSNumberish | null>((resolve) => {
+          const look = () => {
+            const beat = document.querySelector('.pumping-heart__picture')?.getAnimations()[0];
+            if (beat?.startTime != null) resolve(beat.startTime);
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
     );
-    expect(appBeatStart).toBe(shellBeatStart);
+    releaseScripts();
+    expect(await appBeatStart).toBe(shellBeatStart);
+    await expect.poll(() => page.locator('#launch-shell').count()).toBe(0);
     await context.close();
   });
 });

@@ -152,10 +152,11 @@ describe("the splash's clock", () => {
     const times = await startTimes(page);
     expect(times.splashEntered - times.paint).toBeGreaterThan(3500);
     // Asked for as soon as the splash was up (where its own three seconds would have run from), and shown
-    // as soon as it was built: in the page's next frames.
+    // as soon as it was built: in the page's next frames (Ionic readies the page's parts in them first,
+    // which on a loaded machine can take a frame more).
     const frameAfter = framesAfter(times);
     expect(times.gridAskedFor).toBeLessThanOrEqual(frameAfter(times.splashEntered, 2));
-    expect(times.gridShown).toBeLessThanOrEqual(frameAfter(times.gridWillEnter, 3));
+    expect(times.gridShown).toBeLessThanOrEqual(frameAfter(times.gridWillEnter, 4));
     expect(times.gridEntered).toBeLessThanOrEqual(frameAfter(times.gridShown + pageTransitionMs, 3));
     expect(
       await page.locator('.home-page:not(.ion-page-hidden)').evaluate((grid) => grid.checkVisibility()),

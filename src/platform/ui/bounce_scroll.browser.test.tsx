@@ -138,12 +138,18 @@ describe('attachBounce', () => {
     it('holds the content where it is when touched again while springing back', async () => {
       const centre = centreOf(scroller);
       await drag(centre, { x: centre.x, y: centre.y + 200 });
+      // The spring held a third of the way back as it starts, so that the touch comes while it runs,
+      // however late the test gets to it.
+      const animate = scroller.animate.bind(scroller);
+      const held = vi.spyOn(scroller, 'animate').mockImplementation((keyframes, options) => {
+        const spring = animate(keyframes, options);
+        spring.pause();
+        spring.currentTime = 100;
+        return spring;
+      });
       await lift();
-      // The spring held a third of the way back, so that the touch comes while it runs, however late.
-      const [spring] = scroller.getAnimations();
-      if (!spring) throw new Error('no spring-back started');
-      spring.pause();
-      spring.currentTime = 100;
+      held.mockRestore();
+      expect(scroller.getAnimations()).toHaveLength(1);
       const heldAt = offsetOf(scroller, 'vertical');
       await touch('touchStart', centre);
       const caught = offsetOf(scroller, 'vertical');

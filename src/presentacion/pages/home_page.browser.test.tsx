@@ -251,6 +251,14 @@ describe('a finger on a tile', () => {
       }),
     );
   const overlays = () => [...document.querySelectorAll<HTMLElement>('.hero-overlay')];
+  /** What `read` finds once the first frame after the finger's lift is done, however late the test looks. */
+  const inFrameAfterLift = <T,>(read: () => T) =>
+    new Promise<T>((resolve) =>
+      document.addEventListener('touchend', () => void frameDone().then(() => resolve(read())), {
+        capture: true,
+        once: true,
+      }),
+    );
 
   async function tileUnderTest() {
     // A flight an earlier test started has landed, or been called off.
@@ -288,17 +296,23 @@ describe('a finger on a tile', () => {
       expect(getComputedStyle(picture).visibility).toBe('visible');
       expect(show).not.toHaveBeenCalled();
 
+      const firstFrame = inFrameAfterLift(() => {
+        const overlay = overlays()[0];
+        return {
+          overlayOpacity: overlay && getComputedStyle(overlay).opacity,
+          pictureVisibility: getComputedStyle(picture).visibility,
+          copy: overlay && rect(overlay.firstElementChild),
+        };
+      });
       await lift();
-      await frameDone();
-      expect(show).toHaveBeenCalledTimes(1);
-      const overlay = overlays()[0] as HTMLElement;
-      expect(getComputedStyle(overlay).opacity).toBe('1');
-      expect(getComputedStyle(picture).visibility).toBe('hidden');
-      const copy = rect(overlay.firstElementChild);
-      expect(copy.top).toBeLessThan(box.top - 0.5);
-      expect(copy.width).toBeGreaterThan(box.width + 0.5);
+      const { overlayOpacity, pictureVisibility, copy } = await firstFrame;
+      expect(overlayOpacity).toBe('1');
+      expect(pictureVisibility).toBe('hidden');
+      expect(copy?.top).toBeLessThan(box.top - 0.5);
+      expect(copy?.width).toBeGreaterThan(box.width + 0.5);
 
       await expect.poll(() => location.pathname).toBe(ritualPath(3));
+      expect(show).toHaveBeenCalledTimes(1);
       await expect.poll(() => shownPage()?.classList.contains('details-page')).toBe(true);
       expect(after).toEqual([]);
       // The focus went where a click puts it, with no ring, and the page opened took it from there.
