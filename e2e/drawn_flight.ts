@@ -347,28 +347,64 @@ function titleShows(frame: DrawnFrame, titleBox: DrawnBox, shown: number): boole
 }
 
 /**
- * Frames a title may show after the landing here. The page's chrome arrives with the picture: the
- * benchmark holds that to one frame on a quiet machine ("frames from landing to a complete page"). A test
- * shares its machine, whose load can hold a page's build past the landing by a few frames; a title that
- * waits for the landing, as it used to (170–330 ms, ten frames and more), still fails it.
+ * Frames a title may take to show after the landing, or after its page's entrance began when that came
+ * later. The page's chrome arrives with the picture: the benchmark holds that to one frame on a quiet
+ * machine ("frames from landing to a complete page"). A test shares its machine, whose load can hold a
+ * page's entrance past the landing; that page's chrome then fades in as soon as it can. A title that
+ * waits for the landing, as it used to (170–330 ms, ten frames and more), fails.
  */
 const titleFramesAfterLanding = 6;
 
 /**
- * Counts the frames from the first one in which the picture lands on `to` until the page's title shows
- * in `titleBox` as it does in the last frame, and faults more than `titleFramesAfterLanding`.
+ * Counts the frames from the first one in which the picture lands on `to` (or, when later, the first one
+ * drawn after `enteringAt`, when the page's entrance began) until the page's title shows in `titleBox` as
+ * it does in the last frame, and faults more than `titleFramesAfterLanding`.
  */
-export function titleAfterLanding(frames: DrawnFrame[], to: DrawnBox, titleBox: DrawnBox): string[] {
+export function titleAfterLanding(
+  frames: DrawnFrame[],
+  to: DrawnBox,
+  titleBox: DrawnBox,
+  enteringAt: number | undefined,
+): string[] {
   const last = frames.at(-1);
   if (!last) return ['no frames'];
   const shown = share(last, titleBox, isWhiteText);
   if (shown === 0) return ['the title shows in no frame'];
   const landing = frames.findIndex((frame) => sameBox(frame.box, to));
-  const titled = frames.findIndex((frame, index) => index >= landing && titleShows(frame, titleBox, shown));
   if (landing < 0) return ['the picture never lands'];
-  return titled - landing > titleFramesAfterLanding
-    ? [`the title shows ${titled - landing} frames after the picture has landed (frame ${landing})`]
+  if (enteringAt === undefined) return ['the page never began its entrance'];
+  const entering = frames.findIndex((frame) => frame.timestamp >= enteringAt);
+  const from = Math.max(landing, entering < 0 ? frames.length : entering);
+  const titled = frames.findIndex((frame, index) => index >= from && titleShows(frame, titleBox, shown));
+  return titled < 0 || titled - from > titleFramesAfterLanding
+    ? [
+        `the title shows ${titled - from} frames after the picture has landed (frame ${landing}) ` +
+          `and its page began its entrance (frame ${entering})`,
+      ]
     : [];
+}
+
+/**
+ * Watches for the entrance of a page matching `selector` to begin (Ionic's `ionViewWillEnter`, which it
+ * fires as the page's transition is built); the answer is when that first happened, on the screencast's
+ * clock (seconds since the epoch), or undefined if it did not.
+ */
+export async function watchEntrance(
+  page: Page,
+  selector: string,
+): Promise<() => Promise<number | undefined>> {
+  const watch = await page.evaluateHandle((wanted) => {
+    const began = new Promise<number | undefined>((resolve) => {
+      const onEntrance = ({ target }: Event) => {
+        if (!(target instanceof Element) || !target.matches(wanted)) return;
+        document.removeEventListener('ionViewWillEnter', onEntrance, { capture: true });
+        resolve((performance.timeOrigin + performance.now()) / 1000);
+      };
+      document.addEventListener('ionViewWillEnter', onEntrance, { capture: true });
+    });
+    return { began };
+  }, selector);
+  return () => watch.evaluate((watching) => watching.began);
 }
 
 /**

@@ -16,6 +16,7 @@ import {
   type Screencast,
   startScreencast,
   titleAfterLanding,
+  watchEntrance,
 } from './drawn_flight';
 
 /** The ritual whose picture flies: its tile stands in the grid's second row, on the right. */
@@ -110,11 +111,12 @@ describe.each([
       const note = (what: string, found: string[]) =>
         faults.push(...found.map((fault) => `${what}: ${fault}`));
       for (const way of ways) {
+        const entrance = await watchEntrance(page, '.details-page');
         const opening = await drawnWhile(page, cdp, viewport, tapTile, '.details-page');
         const titleBox = await boxOf(page, '.details-page:not(.ion-page-hidden) .details-page__title');
         note('opening', judgeFlight(opening, tileBox, headerBox).faults);
         note('opening', bandFlying(opening, bandBox, scrimBottom));
-        note('opening', titleAfterLanding(opening, headerBox, titleBox));
+        note('opening', titleAfterLanding(opening, headerBox, titleBox, await entrance()));
         if (way.scrollTop !== undefined) await scrollRitualPage(page, way.scrollTop);
         const returning = await drawnWhile(page, cdp, viewport, way.back, '.home-page');
         const [still] = returning;
