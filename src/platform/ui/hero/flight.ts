@@ -65,6 +65,8 @@ export class Flight {
   /** Every part of the flight; the first one made keeps the flight's clock. */
   private readonly animations: Animation[] = [];
   private readonly restores: (() => void)[] = [];
+  /** While held: the elements it is to stand in for once it is launched. */
+  private standInsOnLaunch: HTMLElement[] | undefined;
 
   constructor(
     private readonly from: Box,
@@ -126,8 +128,15 @@ export class Flight {
     return copy;
   }
 
-  /** Hides `element` while the flight stands in for it, until the flight is removed. */
+  /**
+   * Hides `element` while the flight stands in for it, until the flight is removed; a held flight hides
+   * it once launched.
+   */
   standIn(element: HTMLElement): void {
+    if (this.standInsOnLaunch) {
+      this.standInsOnLaunch.push(element);
+      return;
+    }
     const visibility = element.style.visibility;
     element.style.visibility = 'hidden';
     element.setAttribute(awayAttribute, '');
@@ -214,10 +223,12 @@ export class Flight {
   }
 
   /**
-   * Holds every part of the flight at its first frame, out of sight but laid out and painted, until
-   * `launch`: showing it then is a change the compositor makes alone.
+   * Holds every part of the flight, those added later too, at its first frame, out of sight but laid
+   * out and painted, until `launch`: showing it then is a change the compositor makes alone, with the
+   * elements it stands in for hidden only then.
    */
   hold(): void {
+    this.standInsOnLaunch ??= [];
     for (const animation of this.animations) animation.pause();
     for (const layer of [this.overlay, this.chrome]) {
       layer.style.opacity = '0';
@@ -230,6 +241,9 @@ export class Flight {
    * way, however late that frame comes on a busy main thread. Every part starts then, together.
    */
   launch(): void {
+    const standIns = this.standInsOnLaunch ?? [];
+    this.standInsOnLaunch = undefined;
+    for (const element of standIns) this.standIn(element);
     for (const animation of this.animations) {
       animation.currentTime = firstFrameMs;
       animation.play();

@@ -47,20 +47,21 @@ function flightOf(source: HTMLElement, sourceBox: Box, contentTop: number, towar
 }
 
 /**
- * Sets `flight` flying in place of `source`: the source is hidden, and the chrome of its page (the grid's
- * title, the tile's caption band) fades out where it is, before the picture may show over its bar.
+ * Readies `flight` to fly in place of `source`: once it is launched the source is hidden, and the chrome
+ * of its page (the grid's title, the tile's caption band) fades out where it is, before the picture may
+ * show over its bar.
  */
-function takeOff(flight: Flight, source: HTMLElement): void {
+function takeOffFrom(flight: Flight, source: HTMLElement): void {
   flight.standIn(source);
   const page = source.closest<HTMLElement>('.ion-page');
   if (page) flight.fadeChromeOf(page, source, 1, 0, chromeLeaving);
-  flight.launch();
 }
 
 /**
  * Builds the flight of a tagged element towards `towards` ahead of its launch, while the finger that may
- * open its page is still down: laid out, painted and held at its start, but not shown, so that the lift
- * has only to set it off. Another element's prepared flight is dropped.
+ * open its page is still down, with the copies of its page's chrome: laid out, painted and held at its
+ * start, but not shown, so that the lift has only to hide the tile and set it off. Another element's
+ * prepared flight is dropped.
  */
 export function prepareHeroFlight(source: HTMLElement, towards: Box): void {
   dropPreparedHeroFlight();
@@ -68,6 +69,7 @@ export function prepareHeroFlight(source: HTMLElement, towards: Box): void {
   const from = boxOf(source);
   const flight = flightOf(source, from, scrollportTop(source), towards);
   flight.hold();
+  takeOffFrom(flight, source);
   prepared = { source, from, towards, flight };
 }
 
@@ -103,7 +105,7 @@ export function launchHeroFlight(source: HTMLElement, towards: Box): void {
   };
   launched = entry;
   if (ready) {
-    takeOff(ready.flight, source);
+    ready.flight.launch();
     entry.flight = ready.flight;
     return;
   }
@@ -113,7 +115,8 @@ export function launchHeroFlight(source: HTMLElement, towards: Box): void {
   requestAnimationFrame(() => {
     if (launched !== entry) return;
     const flight = flightOf(source, sourceBox, contentTop, towards);
-    takeOff(flight, source);
+    takeOffFrom(flight, source);
+    flight.launch();
     entry.flight = flight;
   });
 }
