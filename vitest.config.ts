@@ -23,10 +23,8 @@ function chromiumWhenNeeded() {
   };
 }
 
-// Vite's notes on preparing dependencies are no test results: its servers log warnings and errors only,
-// the browser tests' one through the variable Vitest reads for it (a reload forced on a test is a warning).
-process.env.VITEST_BROWSER_DEBUG ??= 'warn';
-
+// Vite's notes are no test results: its server logs warnings and errors only. (The browser tests' server
+// takes its level from VITEST_BROWSER_DEBUG, which also turns the pages' own debug log on: it stays unset.)
 /** The suites share the machine with each other: give waits for the page room to breathe. */
 const patientOnALoadedMachine = { expect: { poll: { timeout: 15_000 } }, testTimeout: 60_000 };
 

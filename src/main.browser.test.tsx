@@ -1,7 +1,6 @@
 import { App } from '@capacitor/app';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import english from '../public/assets/lang/en-US.json';
 import { checkPlugins } from './platform/device/plugin_check';
 
 vi.mock('@capacitor/app', () => ({ App: { exitApp: vi.fn(() => Promise.resolve()) } }));
@@ -16,6 +15,9 @@ const adsLog: string[] = [];
 const testPageAddress = location.href;
 const consentForm = page.getByRole('dialog', { name: 'Consent form (simulated)' });
 const splash = page.getByRole('progressbar');
+const english: Record<string, string> = await (
+  await fetch(`${import.meta.env.BASE_URL}assets/lang/en-US.json`)
+).json();
 const firstTile = page.getByRole('button', { name: english.spell_1_title });
 const started = Symbol('main started');
 /** A whole app starts here, on a machine that may be loaded: waits are given room. */

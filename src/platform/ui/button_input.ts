@@ -66,9 +66,15 @@ export function useInputOfAButton(actions: ButtonActions) {
       if (finger === undefined || !ours(event)) return;
       if (event.touches.length > 0) return letGo();
       if (event.cancelable) event.preventDefault();
-      // Activated before the pressed look goes, so that what it reads of the layout is still up to date.
-      latest.current.activate();
-      forget();
+      // Answered at the start of the next frame, which draws the answer: the browser's own handling of the
+      // lift that follows this event (its hit test of the tap) then finds nothing to restyle. Activated
+      // before the pressed look goes, so that what it reads of the layout is still up to date.
+      const lifted = finger;
+      requestAnimationFrame(() => {
+        if (finger !== lifted) return;
+        latest.current.activate();
+        forget();
+      });
     };
 
     const listeners: [string, EventListener, AddEventListenerOptions?][] = [
