@@ -51,7 +51,8 @@ describe('pageTransitionStartingAt', () => {
     const transition = playedStartingAt(startTime);
     const webAnimations = webAnimationsOf(transition);
     expect(webAnimations.length).toBeGreaterThan(0);
-    for (const animation of webAnimations) expect(animation.startTime).toBe(startTime);
+    // The browser keeps times in its own units: read back, one may be off in the last digit.
+    for (const animation of webAnimations) expect(Number(animation.startTime)).toBeCloseTo(startTime, 6);
     expect(openness()).toBe(0);
     expect(entering.inert).toBe(true);
 
@@ -65,7 +66,9 @@ describe('pageTransitionStartingAt', () => {
     const startTime = performance.now() - 1000;
     const webAnimations = webAnimationsOf(playedStartingAt(startTime));
     expect(webAnimations.length).toBeGreaterThan(0);
-    for (const animation of webAnimations) expect(animation.startTime).not.toBe(startTime);
+    for (const animation of webAnimations) {
+      expect(Number(animation.startTime)).not.toBeCloseTo(startTime, 0);
+    }
     expect(entering.inert).toBe(false);
   });
 });
