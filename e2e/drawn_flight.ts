@@ -347,24 +347,44 @@ function titleShows(frame: DrawnFrame, titleBox: DrawnBox, shown: number): boole
 }
 
 /**
- * Frames a title may take to show after the landing, or after its page's entrance began when that came
+ * Frames a title may take to show after the landing, or after the page reached has come in when that was
  * later. The page's chrome arrives with the picture: the benchmark holds that to one frame on a quiet
- * machine ("frames from landing to a complete page"). A test shares its machine, whose load can hold a
- * page's entrance past the landing; that page's chrome then fades in as soon as it can. A title that
- * waits for the landing, as it used to (170–330 ms, ten frames and more), fails.
+ * machine ("frames from landing to a complete page"). A test shares its machine, whose load can hold the
+ * page back past the landing, its chrome with it, and draws a few frames between its main thread's; a
+ * title that waits for the landing, as it used to (170–330 ms after it, ten frames and more, and after its
+ * page had come in), fails.
  */
 const titleFramesAfterLanding = 6;
 
+/** Whether two colours are the same but for a few steps of each channel. */
+function sameColour(one: Colour, other: Colour): boolean {
+  return (
+    Math.abs(one.red - other.red) + Math.abs(one.green - other.green) + Math.abs(one.blue - other.blue) <= 24
+  );
+}
+
+/** The first frame that shows `region` all but as the last frame does; -1 for none. */
+function settledIn(frames: DrawnFrame[], region: DrawnBox): number {
+  const last = frames.at(-1);
+  if (!last) return -1;
+  const points = [...pointsOf(region)].filter((_, index) => index % 7 === 0);
+  return frames.findIndex(
+    (frame) =>
+      points.filter(([x, y]) => sameColour(colourAt(frame, x, y), colourAt(last, x, y))).length >=
+      0.97 * points.length,
+  );
+}
+
 /**
  * Counts the frames from the first one in which the picture lands on `to` (or, when later, the first one
- * drawn after `enteringAt`, when the page's entrance began) until the page's title shows in `titleBox` as
- * it does in the last frame, and faults more than `titleFramesAfterLanding`.
+ * that shows the page reached in `pageRegion`, below the header, as it settles) until the page's title
+ * shows in `titleBox` as it does in the last frame, and faults more than `titleFramesAfterLanding`.
  */
 export function titleAfterLanding(
   frames: DrawnFrame[],
   to: DrawnBox,
   titleBox: DrawnBox,
-  enteringAt: number | undefined,
+  pageRegion: DrawnBox,
 ): string[] {
   const last = frames.at(-1);
   if (!last) return ['no frames'];
@@ -372,39 +392,15 @@ export function titleAfterLanding(
   if (shown === 0) return ['the title shows in no frame'];
   const landing = frames.findIndex((frame) => sameBox(frame.box, to));
   if (landing < 0) return ['the picture never lands'];
-  if (enteringAt === undefined) return ['the page never began its entrance'];
-  const entering = frames.findIndex((frame) => frame.timestamp >= enteringAt);
-  const from = Math.max(landing, entering < 0 ? frames.length : entering);
+  const pageIn = settledIn(frames, pageRegion);
+  const from = Math.max(landing, pageIn);
   const titled = frames.findIndex((frame, index) => index >= from && titleShows(frame, titleBox, shown));
-  return titled < 0 || titled - from > titleFramesAfterLanding
+  return titled - from > titleFramesAfterLanding
     ? [
         `the title shows ${titled - from} frames after the picture has landed (frame ${landing}) ` +
-          `and its page began its entrance (frame ${entering})`,
+          `and the page has come in (frame ${pageIn})`,
       ]
     : [];
-}
-
-/**
- * Watches for the entrance of a page matching `selector` to begin (Ionic's `ionViewWillEnter`, which it
- * fires as the page's transition is built); the answer is when that first happened, on the screencast's
- * clock (seconds since the epoch), or undefined if it did not.
- */
-export async function watchEntrance(
-  page: Page,
-  selector: string,
-): Promise<() => Promise<number | undefined>> {
-  const watch = await page.evaluateHandle((wanted) => {
-    const began = new Promise<number | undefined>((resolve) => {
-      const onEntrance = ({ target }: Event) => {
-        if (!(target instanceof Element) || !target.matches(wanted)) return;
-        document.removeEventListener('ionViewWillEnter', onEntrance, { capture: true });
-        resolve((performance.timeOrigin + performance.now()) / 1000);
-      };
-      document.addEventListener('ionViewWillEnter', onEntrance, { capture: true });
-    });
-    return { began };
-  }, selector);
-  return () => watch.evaluate((watching) => watching.began);
 }
 
 /**

@@ -16,7 +16,6 @@ import {
   type Screencast,
   startScreencast,
   titleAfterLanding,
-  watchEntrance,
 } from './drawn_flight';
 
 /** The ritual whose picture flies: its tile stands in the grid's second row, on the right. */
@@ -89,6 +88,8 @@ describe.each([
       const headerHeight = 0.3 * viewport.height;
       const headerBox = { left: 0, top: 0, right: viewport.width, bottom: headerHeight };
       const collapseDistance = headerHeight - barHeight;
+      // The ritual page's top below its header, where the grid showed before.
+      const belowHeader = { ...headerBox, top: headerHeight + 8, bottom: headerHeight + 120 };
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
       const tapTile = async () => {
@@ -111,12 +112,11 @@ describe.each([
       const note = (what: string, found: string[]) =>
         faults.push(...found.map((fault) => `${what}: ${fault}`));
       for (const way of ways) {
-        const entrance = await watchEntrance(page, '.details-page');
         const opening = await drawnWhile(page, cdp, viewport, tapTile, '.details-page');
         const titleBox = await boxOf(page, '.details-page:not(.ion-page-hidden) .details-page__title');
         note('opening', judgeFlight(opening, tileBox, headerBox).faults);
         note('opening', bandFlying(opening, bandBox, scrimBottom));
-        note('opening', titleAfterLanding(opening, headerBox, titleBox, await entrance()));
+        note('opening', titleAfterLanding(opening, headerBox, titleBox, belowHeader));
         if (way.scrollTop !== undefined) await scrollRitualPage(page, way.scrollTop);
         const returning = await drawnWhile(page, cdp, viewport, way.back, '.home-page');
         const [still] = returning;
