@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { deploymentSettings } from './deployment/vite_plugin.ts';
 import { findChromium, quietChromiumArgs } from './scripts/chromium.ts';
@@ -23,8 +24,20 @@ function chromiumWhenNeeded() {
   };
 }
 
-// Vite's notes are no test results: its server logs warnings and errors only. (The browser tests' server
-// takes its level from VITEST_BROWSER_DEBUG, which also turns the pages' own debug log on: it stays unset.)
+/**
+ * Vite's notes on preparing dependencies are no test results. The browser tests' server logs them whatever
+ * the config's level (it takes its own from VITEST_BROWSER_DEBUG, which also turns the pages' own debug
+ * log on): this leaves them out of its log, warnings and errors still shown.
+ */
+const withoutDependencyNotes: Plugin = {
+  name: 'without-dependency-notes',
+  configResolved({ logger }) {
+    const info = logger.info;
+    logger.info = (message, options) => {
+      if (!message.includes('[optimizer]')) info(message, options);
+    };
+  },
+};
 /** The suites share the machine with each other: give waits for the page room to breathe. */
 const patientOnALoadedMachine = { expect: { poll: { timeout: 15_000 } }, testTimeout: 60_000 };
 
@@ -50,6 +63,7 @@ export default defineConfig({
       },
       {
         extends: true,
+        plugins: [withoutDependencyNotes],
         // Plug-ins that only some modules import: found while the tests run, Vite would prepare them then
         // and reload the page under whichever tests were running.
         optimizeDeps: { include: ['@capacitor/app', '@capacitor/network', '@capacitor/text-zoom'] },
