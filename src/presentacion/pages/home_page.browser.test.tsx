@@ -292,7 +292,7 @@ describe('a finger on a tile', () => {
       // not shown.
       if (pressed) expect(getComputedStyle(picture, '::after').opacity).toBe('0.12');
       expect(overlays()).toHaveLength(1);
-      expect(Number(getComputedStyle(overlays()[0] as HTMLElement).opacity)).toBeLessThan(0.02);
+      expect(getComputedStyle(overlays()[0] as HTMLElement).opacity).toBe('0');
       expect(getComputedStyle(picture).visibility).toBe('visible');
       expect(show).not.toHaveBeenCalled();
 

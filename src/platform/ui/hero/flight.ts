@@ -42,13 +42,6 @@ export interface ClipLine {
 /** A keyframe of the flight's path is sampled this often: its moves are straight between samples. */
 const sampleMs = 8;
 
-/**
- * A held flight's layers, all but transparent. Not quite: the compositor rasters no layer drawn at 0, and
- * one left to raster in the frame that first shows it can come up with tiles missing on a busy machine.
- * The held copies lie on what they copy, so this much of them changes no pixel that can be seen.
- */
-const heldOpacity = 0.01;
-
 /** How far along a launched flight the first frame that shows it is: one frame of a 60 Hz screen. */
 const firstFrameMs = 1000 / 60;
 
@@ -231,14 +224,14 @@ export class Flight {
 
   /**
    * Holds every part of the flight, those added later too, at its first frame, out of sight but laid
-   * out, painted and rastered, until `launch`: showing it then is a change the compositor makes alone,
-   * with the elements it stands in for hidden only then.
+   * out and painted, until `launch`: showing it then is a change the compositor makes alone, with the
+   * elements it stands in for hidden only then.
    */
   hold(): void {
     this.standInsOnLaunch ??= [];
     for (const animation of this.animations) animation.pause();
     for (const layer of [this.overlay, this.chrome]) {
-      layer.style.opacity = String(heldOpacity);
+      layer.style.opacity = '0';
       layer.style.willChange = 'opacity';
     }
   }
