@@ -72,10 +72,11 @@ export async function routeFlatPictures(context: BrowserContext, index: number):
 
 /**
  * Green whatever lies over it or under it: darkened by a caption band or a scrim, faded over the red and
- * purple of the pages.
+ * purple of the pages, or lightened as a tile held past the tap timeout shows it pressed (12 % white over
+ * it, which lifts the blue of its lowest rows to 0.62 of their green under the band).
  */
 function isFlightColour(red: number, green: number, blue: number): boolean {
-  return green >= 60 && red <= green * 0.45 && blue <= green * 0.55;
+  return green >= 60 && red <= green * 0.45 && blue <= green * 0.7;
 }
 
 /** Where the flight's colour covers more than a few pixels of a row and of a column, in CSS pixels. */

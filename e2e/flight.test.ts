@@ -136,6 +136,10 @@ describe.each([
       await page
         .locator('.home-page ion-content')
         .evaluate((content: HTMLIonContentElement, by) => content.scrollByPoint(0, by, 0), tileBox.top - 20);
+      // Drawn scrolled before anything is recorded.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
       const underBar = await boxOf(page, picture);
       const shownUnderBar = { ...underBar, top: barHeight };
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
