@@ -133,13 +133,11 @@ describe.each([
 
       // A tile partly under the grid's bar.
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page
-        .locator('.home-page ion-content')
-        .evaluate((content: HTMLIonContentElement, by) => content.scrollByPoint(0, by, 0), tileBox.top - 20);
-      // Drawn scrolled before anything is recorded.
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-      );
+      // Scrolled, and drawn so, before anything is recorded.
+      await page.locator('.home-page ion-content').evaluate(async (content: HTMLIonContentElement, by) => {
+        await content.scrollByPoint(0, by, 0);
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      }, tileBox.top - 20);
       const underBar = await boxOf(page, picture);
       const shownUnderBar = { ...underBar, top: barHeight };
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
