@@ -7,11 +7,8 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
-import {
-  ensureInitialized,
-  LocalizationRoot,
-  useLocalization,
-} from '../../src/platform/localization/localization';
+import { LocalizationRoot, useLocalization } from '../../src/platform/localization/localization';
+import { ensureInitialized } from '../../src/platform/localization/startup';
 import { HomePage } from '../../src/presentacion/pages/home_page';
 
 /**

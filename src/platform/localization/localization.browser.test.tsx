@@ -3,7 +3,8 @@ import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountHost } from '../../test/host';
 import { languageTag } from './locale';
-import { ensureInitialized, LocalizationRoot, useLocalization } from './localization';
+import { LocalizationRoot, useLocalization } from './localization';
+import { startLocalization } from './startup';
 import { translate } from './translate';
 
 const native = vi.hoisted(() => ({
@@ -43,7 +44,9 @@ let root: Root;
 async function startApp(savedLocale: string | undefined, deviceLocale: string) {
   native.readSavedLocale.mockResolvedValue(savedLocale);
   native.readDeviceLocale.mockResolvedValue(deviceLocale);
-  await ensureInitialized();
+  await startLocalization();
+  // The file is on its way before anything renders, and the root takes that download over.
+  expect(fetchStub).toHaveBeenCalledTimes(1);
   root.render(
     <StrictMode>
       <LocalizationRoot>
@@ -80,7 +83,6 @@ describe('LocalizationRoot', () => {
 
     await expect.poll(shownText).toBe('loading in de-DE of 6');
     expect(document.documentElement.lang).toBe('de-DE');
-    await expect.poll(() => fetchStub.mock.calls.length).toBe(1);
 
     sendFile();
     await expect.poll(shownText).toBe('Liebesrituale in de-DE of 6');
@@ -108,7 +110,7 @@ describe('LocalizationRoot', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     native.readSavedLocale.mockRejectedValue(new Error('"Preferences" plugin is not implemented on android'));
     native.readDeviceLocale.mockResolvedValue('de-DE');
-    await ensureInitialized();
+    await startLocalization();
     root.render(
       <LocalizationRoot>
         <Probe />

@@ -8,48 +8,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { describeError } from '../describe_error';
-import { readDeviceLocale } from '../device/device_locale';
-import { readSavedLocale } from '../device/saved_locale';
 import { ErrorDisplay } from '../ui/error_display';
-import {
-  chooseLocale,
-  fallbackLocale,
-  type Locale,
-  languageTag,
-  supportedLocales,
-  translationFileName,
-} from './locale';
+import { type Locale, languageTag, supportedLocales, translationFileName } from './locale';
+import { loadTranslations, localeFor, startupLocales, type TranslationsOutcome } from './startup';
 import { installTranslations } from './translate';
-import { decodeTranslationFile, parseTranslations, type Translations } from './translations';
-
-interface StartupLocales {
-  readonly savedLocale: string | undefined;
-  readonly deviceLocale: string | undefined;
-}
-
-let startupLocales: StartupLocales = { savedLocale: undefined, deviceLocale: undefined };
-
-async function readIfAvailable<T>(what: string, read: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await read();
-  } catch (error) {
-    if (import.meta.env.DEV) console.warn(`The ${what} is not available: ${describeError(error)}`);
-    return undefined;
-  }
-}
-
-/**
- * Reads the saved locale and the device's locale for LocalizationRoot; await it before rendering the root.
- * Either one that cannot be read (its plug-in is missing, say) is taken as not available.
- */
-export async function ensureInitialized(): Promise<void> {
-  const [savedLocale, deviceLocale] = await Promise.all([
-    readIfAvailable('saved locale', readSavedLocale),
-    readIfAvailable('device locale', readDeviceLocale),
-  ]);
-  startupLocales = { savedLocale, deviceLocale };
-}
 
 export interface Localization {
   /** The locale the app is shown in, chosen once when LocalizationRoot mounted. */
@@ -69,22 +31,6 @@ export function useLocalization(): Localization {
   return localization;
 }
 
-async function loadTranslations(fileName: string): Promise<Translations> {
-  let response: Response;
-  let bytes: ArrayBuffer;
-  try {
-    response = await fetch(`${import.meta.env.BASE_URL}${fileName}`);
-    bytes = await response.arrayBuffer();
-  } catch (error) {
-    throw new Error(`Unable to load ${fileName}: ${describeError(error)}`);
-  }
-  if (!response.ok) {
-    const status = [response.status, response.statusText].filter(Boolean).join(' ');
-    throw new Error(`Unable to load ${fileName}: ${status}`);
-  }
-  return parseTranslations(fileName, decodeTranslationFile(fileName, bytes));
-}
-
 type LoadState =
   | { readonly status: 'loading' | 'loaded' }
   | { readonly status: 'failed'; readonly message: string };
@@ -94,18 +40,19 @@ interface LocalizationRootProps {
 }
 
 /**
- * Chooses the app's locale when it mounts, renders its children at once and loads the locale's translation
- * file; once the file is in, `translate` gives its texts and the children render again with `loaded` set.
+ * Chooses the app's locale when it mounts (from the locales `ensureInitialized` read), renders its children
+ * at once and loads the locale's translation file, taking over the download begun at start-up; once the
+ * file is in, `translate` gives its texts and the children render again with `loaded` set.
  * A file that cannot be loaded or read replaces the whole interface with an error screen.
  */
 export function LocalizationRoot({ children }: LocalizationRootProps) {
   const [choice] = useState(() => {
-    const locale = chooseLocale({ ...startupLocales, supportedLocales, fallbackLocale });
+    const locale = localeFor(startupLocales());
     return { locale, fileName: translationFileName(locale) };
   });
   const [loadState, setLoadState] = useState<LoadState>({ status: 'loading' });
   // Kept across React's development double run of effects, so the file is fetched only once.
-  const loading = useRef<Promise<Translations>>(undefined);
+  const loading = useRef<Promise<TranslationsOutcome>>(undefined);
 
   // Set with the first render, so nothing is ever shown under the page's old language.
   useLayoutEffect(() => {
@@ -115,18 +62,16 @@ export function LocalizationRoot({ children }: LocalizationRootProps) {
   useEffect(() => {
     let current = true;
     loading.current ??= loadTranslations(choice.fileName);
-    loading.current.then(
-      (translations) => {
-        if (!current) return;
-        installTranslations(translations);
+    void loading.current.then((outcome) => {
+      if (!current) return;
+      if (outcome.status === 'loaded') {
+        installTranslations(outcome.translations);
         setLoadState({ status: 'loaded' });
-      },
-      (error: unknown) => {
-        if (!current) return;
-        if (import.meta.env.DEV) console.error(error);
-        setLoadState({ status: 'failed', message: describeError(error) });
-      },
-    );
+      } else {
+        if (import.meta.env.DEV) console.error(new Error(outcome.message, { cause: outcome.cause }));
+        setLoadState({ status: 'failed', message: outcome.message });
+      }
+    });
     return () => {
       current = false;
     };
