@@ -37,6 +37,12 @@ const { GIFEncoder, quantize } = require('gifenc') as GifencModule;
 const PNG_LEVEL_STEP = 4;
 const PNG_RGB = 2;
 const PNG_RGBA = 6;
+/** pngjs's filter types: none on every row, or the best of the five chosen row by row. */
+const PNG_NO_FILTER = 0;
+const PNG_FILTER_PER_ROW = -1;
+/** zlib's strategies: its default, or runs of one byte only (pngjs's own default). */
+const ZLIB_DEFAULT_STRATEGY = 0;
+const ZLIB_RUNS = 3;
 const JPEG_QUALITY = 86;
 const GIF_LOOP_FOREVER = 0;
 
@@ -56,7 +62,17 @@ export function encodePng(svg: string, keepAlpha: boolean): Buffer {
         png.data[i] = Math.min(255, Math.round((png.data[i] ?? 0) / PNG_LEVEL_STEP) * PNG_LEVEL_STEP);
     }
   }
-  return PNG.sync.write(png, { colorType, deflateLevel: 9 });
+  // Flat areas and soft edges deflate best unfiltered, fine detail with a filter per row, and either may
+  // pack smaller in runs or by zlib's default: the smallest of the four is kept.
+  const [smallest] = [PNG_NO_FILTER, PNG_FILTER_PER_ROW]
+    .flatMap((filterType) =>
+      [ZLIB_DEFAULT_STRATEGY, ZLIB_RUNS].map((deflateStrategy) =>
+        PNG.sync.write(png, { colorType, deflateLevel: 9, deflateStrategy, filterType }),
+      ),
+    )
+    .sort((one, other) => one.length - other.length);
+  if (!smallest) throw new Error('No PNG was encoded');
+  return smallest;
 }
 
 export function encodeJpeg(svg: string): Buffer {

@@ -426,8 +426,11 @@ describe('NetworkImage', () => {
 
   it('lets a slow download that keeps moving finish, however long it takes', async () => {
     const { url, answer } = await mountTrickling();
-    // A kilobyte every 9 s: under 120 bytes a second, the picture in over three minutes.
-    const bytes = await pictureBytes();
+    // A kilobyte every 9 s: under 120 bytes a second, the picture in over three minutes (it is sent padded
+    // to 24 KB; what follows a PNG's last chunk is not read).
+    const png = await pictureBytes();
+    const bytes = new Uint8Array(Math.max(png.length, 24 * progressBytes));
+    bytes.set(png);
     for (let from = 0; from < bytes.length; from += progressBytes) {
       clock.advance(progressPatienceMs - 1_000);
       await answer.send(bytes.subarray(from, from + progressBytes));
