@@ -10,7 +10,12 @@ interface PngImage {
 interface PngModule {
   PNG: {
     new (options: { width: number; height: number; colorType: number }): PngImage;
-    sync: { write(png: PngImage, options: { colorType: number; deflateLevel: number }): Buffer };
+    sync: {
+      write(
+        png: PngImage,
+        options: { colorType: number; deflateLevel: number; deflateStrategy: number; filterType: number },
+      ): Buffer;
+    };
   };
 }
 type Palette = number[][];
