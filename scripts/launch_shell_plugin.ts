@@ -13,9 +13,9 @@ const appAssetTag =
  * body, so they do not hold the shell's first paint. There the style sheet is asked for first (a preload),
  * then the scripts, and the style sheet itself comes last: a style sheet in the body holds the parser until
  * it has loaded, so scripts after it would only be asked for then, a round trip later; before it, they are
- * asked for at once and still run after the styles are in, as module scripts wait for the parser. What the page's script imports dynamically (the app's main
- * module, which it starts at once, and the plug-ins' web implementations it reads the locale with) is
- * preloaded with it, not asked for once it has run.
+ * asked for at once and still run after the styles are in, as module scripts wait for the parser. What
+ * the page's script imports dynamically (the app's main module, which it starts at once, and the plug-ins'
+ * web implementations it reads the locale with) is preloaded with it, not asked for once it has run.
  * The app's palette (src/theme/variables.css) is written into the head for the shell's colours, and the
  * browser's bar takes the brand red from it.
  */
