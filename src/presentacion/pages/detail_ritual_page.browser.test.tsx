@@ -51,6 +51,16 @@ function show(ui: ReactNode): void {
   flushSync(() => root.render(ui));
 }
 
+/** Shows the page of `ritual`, once it has built what is on it (it does so a moment after itself). */
+async function showPage(ritual: Ritual): Promise<void> {
+  show(
+    <IonApp>
+      <DetailsPage ritual={ritual} />
+    </IonApp>,
+  );
+  await expect.poll(() => host.querySelector('.details-page__content')).not.toBeNull();
+}
+
 function element<T extends Element = HTMLElement>(selector: string): T {
   const found = host.querySelector<T>(selector);
   if (!found) throw new Error(`nothing matches ${selector}`);
@@ -87,13 +97,9 @@ describe('DetailsPage', () => {
     { driver: 'the scroll position, on the compositor', scrollDriven: true },
     { driver: 'scroll events', scrollDriven: false },
   ])('the header, driven by $driver', ({ scrollDriven }) => {
-    beforeEach(() => {
+    beforeEach(async () => {
       if (!scrollDriven) vi.spyOn(CSS, 'supports').mockReturnValue(false);
-      show(
-        <IonApp>
-          <DetailsPage ritual={Data.rituales[11] as Ritual} />
-        </IonApp>,
-      );
+      await showPage(Data.rituales[11] as Ritual);
     });
 
     async function scrollTo(top: number): Promise<void> {
@@ -133,12 +139,8 @@ describe('DetailsPage', () => {
   });
 
   describe('pulled past either end', () => {
-    beforeEach(() => {
-      show(
-        <IonApp>
-          <DetailsPage ritual={Data.rituales[16] as Ritual} />
-        </IonApp>,
-      );
+    beforeEach(async () => {
+      await showPage(Data.rituales[16] as Ritual);
     });
 
     it('bounces the content at the top while the header keeps its expanded height and place', async () => {
@@ -161,22 +163,14 @@ describe('DetailsPage', () => {
     });
   });
 
-  it('lets the back control go back to the grid by default', () => {
-    show(
-      <IonApp>
-        <DetailsPage ritual={ritualWith({})} />
-      </IonApp>,
-    );
+  it('lets the back control go back to the grid by default', async () => {
+    await showPage(ritualWith({}));
     expect(element<HTMLIonBackButtonElement>('ion-back-button').defaultHref).toBe(mainPath);
     expect(element('.details-page__bar ion-title').textContent).toBe('A ritual');
   });
 
   it('keeps the placeholder in the header when the picture cannot be had', async () => {
-    show(
-      <IonApp>
-        <DetailsPage ritual={ritualWith({ imageUrl: `/no-such-picture-${Date.now()}.png` })} />
-      </IonApp>,
-    );
+    await showPage(ritualWith({ imageUrl: `/no-such-picture-${Date.now()}.png` }));
     await new Promise((resolve) => setTimeout(resolve, 400));
     const pictures = [...element(heroSelector()).querySelectorAll('img')];
     expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual([placeholder]);

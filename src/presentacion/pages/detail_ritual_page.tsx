@@ -9,11 +9,14 @@ import {
 } from '@ionic/react';
 import {
   type CSSProperties,
+  memo,
   type RefObject,
   useCallback,
+  useDeferredValue,
   useEffect,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -26,7 +29,7 @@ import { chromeAttribute, heroAttribute } from '../../platform/ui/hero/hero_tag'
 import { moveFocusTo } from '../../platform/ui/move_focus';
 import { NetworkImage } from '../../platform/ui/network_image';
 import { mainPath, ritualTag } from '../../routes';
-import { ritualHeaderBox, useSizeConfig } from '../size_config';
+import { ritualHeaderBox, type ScreenLengths, useSizeConfig } from '../size_config';
 import '../focus_ring.css';
 import './detail_ritual_page.css';
 
@@ -57,32 +60,109 @@ interface DetailsPageProps {
   ritual: Ritual;
 }
 
+/** The header's lengths on this screen. */
+interface HeaderLengths {
+  readonly topInset: number;
+  readonly expandedHeight: number;
+  readonly collapsedHeight: number;
+  /** How far the page scrolls while the header shrinks to its bar. */
+  readonly collapseDistance: number;
+}
+
+function headerLengths(screen: ScreenLengths): HeaderLengths {
+  const expandedHeight = ritualHeaderBox(screen).height;
+  const collapsedHeight = barHeight + screen.topInset;
+  return {
+    topInset: screen.topInset,
+    expandedHeight,
+    collapsedHeight,
+    collapseDistance: Math.max(0, expandedHeight - collapsedHeight),
+  };
+}
+
 /**
  * A ritual: its picture in a header that collapses into the bar as the page scrolls, then what it needs
- * and its steps, sized by the screen's lengths.
+ * and its steps, sized by the screen's lengths. The page itself comes at once; what is on it is built
+ * right after, in slices between the frames of the flight that brings its picture in (see
+ * `DetailsContent`), so that no frame of that flight waits for the whole page to be built.
  */
 export function DetailsPage({ ritual }: DetailsPageProps) {
   const screen = useSizeConfig();
-  const topInset = screen.topInset;
-  const expandedHeight = ritualHeaderBox(screen).height;
-  const collapsedHeight = barHeight + topInset;
-  const collapseDistance = Math.max(0, expandedHeight - collapsedHeight);
+  const header = useMemo(() => headerLengths(screen), [screen]);
+  const [scrollDriven] = useState(supportsScrollDrivenAnimations);
+  const [laidOutBarHeight, setLaidOutBarHeight] = useState(0);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const contentBuilt = useDeferredValue(true, false);
+  // A page that opens says so: the focus, and with it a screen reader, goes to its title.
+  useIonViewDidEnter(() => {
+    if (titleRef.current) moveFocusTo(titleRef.current);
+  });
+
+  const { collapseDistance } = header;
+  const lengths = {
+    '--details-expanded-height': `${header.expandedHeight}px`,
+    '--details-collapsed-height': `${header.collapsedHeight}px`,
+    '--details-collapse-distance': `${collapseDistance}px`,
+    '--details-picture-shift': `${collapseDistance * (1 - parallaxRate)}px`,
+    '--details-fade-start': `${fadeStart(collapseDistance)}px`,
+    '--details-top-inset': `${header.topInset}px`,
+    ...(laidOutBarHeight > 0 && { '--details-bar-height': `${laidOutBarHeight}px` }),
+  } as CSSProperties;
+
+  return (
+    <IonPage
+      className={scrollDriven ? 'details-page details-page--scroll-driven' : 'details-page'}
+      style={lengths}
+    >
+      {contentBuilt && (
+        <DetailsContent
+          ritual={ritual}
+          header={header}
+          scrollDriven={scrollDriven}
+          titleRef={titleRef}
+          onBarHeight={setLaidOutBarHeight}
+        />
+      )}
+    </IonPage>
+  );
+}
+
+interface DetailsContentProps {
+  ritual: Ritual;
+  header: HeaderLengths;
+  scrollDriven: boolean;
+  titleRef: RefObject<HTMLHeadingElement | null>;
+  /** Told the bar's height as laid out, whenever it changes. */
+  onBarHeight: (height: number) => void;
+}
+
+/**
+ * What a ritual's page shows: the collapsing header with its bar, then the materials and the steps. The
+ * page around it follows the bar's height without building it again.
+ */
+const DetailsContent = memo(function DetailsContent({
+  ritual,
+  header,
+  scrollDriven,
+  titleRef,
+  onBarHeight,
+}: DetailsContentProps) {
+  const { collapseDistance } = header;
   const contentRef = useRef<HTMLIonContentElement>(null);
   const topRef = useRef<HTMLDivElement>(null);
   const pictureRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLIonToolbarElement>(null);
   const scrimRef = useRef<HTMLDivElement>(null);
-  const titleRef = useRef<HTMLHeadingElement>(null);
   const materialsHeading = useId();
   const instructionsHeading = useId();
   useBounceScroll(contentRef, 'vertical');
   const scrollerRinged = useFocusableScroller(contentRef);
-  const laidOutBarHeight = useBoxHeight(barRef);
-  // A page that opens says so: the focus, and with it a screen reader, goes to its title.
-  useIonViewDidEnter(() => {
-    if (titleRef.current) moveFocusTo(titleRef.current);
-  });
-  const [scrollDriven] = useState(supportsScrollDrivenAnimations);
+  useBoxHeight(barRef, onBarHeight);
+  // Laid out in a task of its own as soon as it is built, so that the frame that first draws the page has
+  // only its painting left to do.
+  useEffect(() => {
+    topRef.current?.getBoundingClientRect();
+  }, []);
 
   const followScroll = useCallback(
     (event: CustomEvent<{ scrollTop: number }>) => {
@@ -106,68 +186,49 @@ export function DetailsPage({ ritual }: DetailsPageProps) {
     [collapseDistance],
   );
 
-  const lengths = {
-    '--details-expanded-height': `${expandedHeight}px`,
-    '--details-collapsed-height': `${collapsedHeight}px`,
-    '--details-collapse-distance': `${collapseDistance}px`,
-    '--details-picture-shift': `${collapseDistance * (1 - parallaxRate)}px`,
-    '--details-fade-start': `${fadeStart(collapseDistance)}px`,
-    '--details-top-inset': `${topInset}px`,
-    ...(laidOutBarHeight > 0 && { '--details-bar-height': `${laidOutBarHeight}px` }),
-  } as CSSProperties;
-
   return (
-    <IonPage
-      className={scrollDriven ? 'details-page details-page--scroll-driven' : 'details-page'}
-      style={lengths}
+    <IonContent
+      ref={contentRef}
+      className="details-page__content"
+      // The header with its back control comes first in the focus order, then the page's content.
+      fixedSlotPlacement="before"
+      scrollEvents={!scrollDriven}
+      onIonScroll={scrollDriven ? undefined : followScroll}
     >
-      <IonContent
-        ref={contentRef}
-        className="details-page__content"
-        // The header with its back control comes first in the focus order, then the page's content.
-        fixedSlotPlacement="before"
-        scrollEvents={!scrollDriven}
-        onIonScroll={scrollDriven ? undefined : followScroll}
-      >
-        <div slot="fixed" ref={topRef} className="details-page__top">
-          <div className="details-page__header">
-            <div
-              ref={pictureRef}
-              className="details-page__picture"
-              {...{ [heroAttribute]: ritualTag(ritual) }}
-            >
-              <NetworkImage src={ritual.imageUrl} fit="cover" placeholder={placeholder} />
-              <div ref={scrimRef} className="details-page__scrim" {...{ [chromeAttribute]: '' }} />
-            </div>
-            <IonToolbar ref={barRef} className="details-page__bar" {...{ [chromeAttribute]: '' }}>
-              <IonButtons slot="start">
-                <IonBackButton defaultHref={mainPath} aria-label={translate('back')} />
-              </IonButtons>
-              <IonTitle className="details-page__bar-title">
-                <h1 ref={titleRef} className="details-page__title" tabIndex={-1}>
-                  <span className="details-page__title-text">{ritual.title}</span>
-                </h1>
-              </IonTitle>
-            </IonToolbar>
+      <div slot="fixed" ref={topRef} className="details-page__top">
+        <div className="details-page__header">
+          <div ref={pictureRef} className="details-page__picture" {...{ [heroAttribute]: ritualTag(ritual) }}>
+            <NetworkImage src={ritual.imageUrl} fit="cover" placeholder={placeholder} />
+            <div ref={scrimRef} className="details-page__scrim" {...{ [chromeAttribute]: '' }} />
           </div>
-          <div className="details-page__gap" />
+          <IonToolbar ref={barRef} className="details-page__bar" {...{ [chromeAttribute]: '' }}>
+            <IonButtons slot="start">
+              <IonBackButton defaultHref={mainPath} aria-label={translate('back')} />
+            </IonButtons>
+            <IonTitle className="details-page__bar-title">
+              <h1 ref={titleRef} className="details-page__title" tabIndex={-1}>
+                <span className="details-page__title-text">{ritual.title}</span>
+              </h1>
+            </IonTitle>
+          </IonToolbar>
         </div>
-        {scrollerRinged && <div slot="fixed" className="details-page__scroller-ring" />}
-        <div className="details-page__under-header" />
-        <div className="details-page__body">
-          <h2 id={materialsHeading} className="details-page__heading">
-            {translate('materials')}
-          </h2>
-          <IngredientsWidget materials={ritual.materials} labelledBy={materialsHeading} />
-          <h2 id={instructionsHeading} className="details-page__heading">
-            {translate('instructions')}
-          </h2>
-          <RitualSteps instructions={ritual.instructions} labelledBy={instructionsHeading} />
-        </div>
-      </IonContent>
-    </IonPage>
+        <div className="details-page__gap" />
+      </div>
+      {scrollerRinged && <div slot="fixed" className="details-page__scroller-ring" />}
+      <div className="details-page__under-header" />
+      <div className="details-page__body">
+        <h2 id={materialsHeading} className="details-page__heading">
+          {translate('materials')}
+        </h2>
+        <IngredientsWidget materials={ritual.materials} labelledBy={materialsHeading} />
+        <h2 id={instructionsHeading} className="details-page__heading">
+          {translate('instructions')}
+        </h2>
+        <RitualSteps instructions={ritual.instructions} labelledBy={instructionsHeading} />
+      </div>
+    </IonContent>
   );
-}
+});
 
 /**
  * The content's scroller takes the focus in its turn, so that the keyboard's arrows scroll the page. Tells
@@ -198,22 +259,20 @@ function useFocusableScroller(contentRef: RefObject<HTMLIonContentElement | null
 }
 
 /**
- * The element's height as laid out, kept up to date (the bar grows with a title on several lines); 0 until
- * it is first laid out. A page under display:none measures nothing and keeps its last height.
+ * Tells `onHeight` the element's height as laid out, whenever it changes (the bar grows with a title on
+ * several lines). A page under display:none measures nothing and keeps its last height.
  */
-function useBoxHeight(ref: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(0);
+function useBoxHeight(ref: RefObject<HTMLElement | null>, onHeight: (height: number) => void): void {
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const observer = new ResizeObserver(([entry]) => {
       const laidOut = entry?.borderBoxSize[0]?.blockSize ?? 0;
-      if (laidOut > 0) setHeight(laidOut);
+      if (laidOut > 0) onHeight(laidOut);
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
-  return height;
+  }, [ref, onHeight]);
 }
 
 interface HeaderCollapse {

@@ -22,11 +22,12 @@ export const pageLeaving: Span = { from: 0, to: 0.4 * flightDurationMs };
 
 /**
  * The page reached: its chrome fades in over the rest of the flight, once the other page's is gone, and is
- * complete well before the landing (the picture's last moves are too small to see).
+ * complete well before the landing (the picture's last moves are too small to see); not before `earliest`,
+ * when the chrome joins a flight later than the rest began.
  */
-export function chromeArriving(rest: Span): Span {
+export function chromeArriving(rest: Span, earliest = rest.from): Span {
   const length = rest.to - rest.from;
-  const from = Math.max(clipMoving.to, rest.from + 0.2 * length);
+  const from = Math.max(clipMoving.to, rest.from + 0.2 * length, earliest);
   return { from, to: Math.max(from + shortestFadeMs, rest.from + 0.45 * length) };
 }
 

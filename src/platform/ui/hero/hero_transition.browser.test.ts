@@ -424,6 +424,9 @@ describe('launchHeroFlight', () => {
     const taken = rectOf(launched);
     expect(taken.top).toBeLessThanOrEqual(reached.top);
     expect(taken.top).toBeGreaterThanOrEqual(header.top - 0.5);
+    // The page's picture and chrome join the flight once the page has been drawn.
+    await expect.poll(() => document.querySelector('.hero-chrome > div > *')).not.toBeNull();
+    expect(flyingFrame()).toBe(launched);
     // The page's chrome is all there as the flight lands.
     flightAt(0.7 * landingTime);
     expect(shownOpacity(chromeCopy())).toBeCloseTo(1, 2);

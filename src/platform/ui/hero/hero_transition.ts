@@ -25,7 +25,12 @@ import {
   pageLeaving,
 } from './choreography';
 import { Flight, type Span } from './flight';
-import { callOffLaunchedFlight, isLaunchedFrom, takeOverLaunchedFlight } from './hero_launch';
+import {
+  callOffLaunchedFlight,
+  isLaunchedFrom,
+  type TakenFlight,
+  takeOverLaunchedFlight,
+} from './hero_launch';
 import { heroAttribute, heroSelector } from './hero_tag';
 
 /**
@@ -37,7 +42,7 @@ const minimumSourceOpacity = 0.5;
 const landingTolerancePx = 1;
 /** How long a page that comes after its picture has landed takes to come in, with its chrome. */
 const latePageMs = 150;
-/** How far Material's pages slide as they come and go. */
+/** How far the page left sinks as it goes, going back. */
 const pageSlide = 'translateY(40px)';
 const decelerating = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
 
@@ -62,50 +67,120 @@ interface HeroPair {
  * elements are hidden until the flights have landed, however the transition ends.
  */
 export const heroTransition: AnimationBuilder = (baseEl: HTMLElement, opts: TransitionOptions): Animation => {
-  const pairs = opts.leavingEl && !prefersReducedMotion() ? heroPairs(opts.leavingEl, opts.enteringEl) : [];
-  if (pairs.length === 0) {
-    callOffLaunchedFlight();
-    return prefersReducedMotion() && opts.leavingEl
-      ? crossFade(opts.enteringEl, opts.leavingEl, opts.direction === 'back')
-      : mdTransitionAnimation(baseEl, opts);
-  }
-  const back = opts.direction === 'back';
-  const flights: Flight[] = [];
-  let rest: Span = { from: 0, to: flightDurationMs };
-  let launched: Flight | undefined;
-  for (const pair of pairs) {
-    const taken = takeOverLaunchedFlight(pair.source);
-    if (taken && sameBox(taken.towards, pair.targetBox, landingTolerancePx)) {
-      const flying = taken.flight.remaining();
-      // A page later than its picture's landing still brings its chrome in by fading, not at once.
-      rest = { from: flying.from, to: Math.max(flying.to, flying.from + latePageMs) };
-      launched = taken.flight;
-      landLaunched(taken.flight, pair, opts.enteringEl, rest);
-      flights.push(taken.flight);
-    } else {
-      taken?.flight.remove();
-      flights.push(flight(pair, opts.enteringEl, opts.leavingEl as HTMLElement));
-    }
+  const leavingPage = opts.leavingEl as HTMLElement | undefined;
+  const withMotion = leavingPage !== undefined && !prefersReducedMotion();
+  const launchedSource = withMotion && opts.direction !== 'back' ? launchedFrom(leavingPage) : undefined;
+  const taken = launchedSource && takeOverLaunchedFlight(launchedSource);
+  if (leavingPage && launchedSource && taken) {
+    return landLaunchedFlight(taken, launchedSource, opts.enteringEl, leavingPage);
   }
   callOffLaunchedFlight();
+  const pairs = withMotion ? heroPairs(leavingPage, opts.enteringEl) : [];
+  if (!leavingPage || pairs.length === 0) {
+    return leavingPage && prefersReducedMotion()
+      ? crossFade(opts.enteringEl, leavingPage, opts.direction === 'back')
+      : mdTransitionAnimation(baseEl, opts);
+  }
+  const flights = pairs.map((pair) => flight(pair, opts.enteringEl, leavingPage));
+  const rest = { from: 0, to: flightDurationMs };
+  const page = pageChoreography(opts.enteringEl, leavingPage, opts.direction === 'back', rest);
+  return endingWith(page, () => {
+    for (const each of flights) each.remove();
+  });
+};
 
-  const page = pageChoreography(opts.enteringEl, opts.leavingEl as HTMLElement, back, rest);
-  if (launched) onClockOf(launched, page, rest.from);
+/** The tagged element of `page` that a flight launched on a tap has left from, if one is in the air. */
+function launchedFrom(page: HTMLElement): HTMLElement | undefined {
+  return [...page.querySelectorAll<HTMLElement>(heroSelector())].find(isLaunchedFrom);
+}
+
+/**
+ * The page a flight launched from `source` opens: the page comes in at once, on the flight's clock, and
+ * the flight flies on meanwhile. The page's picture is hidden as soon as the page holds it (a page builds
+ * its content a moment after itself), and joins the flight with the page's chrome once the page has been
+ * drawn a first time, in a task of its own: no frame of the flight waits for the page to be built, drawn
+ * and landed on all at once. A page that lays its picture out elsewhere than the flight was sent gets a
+ * flight of its own from there.
+ */
+function landLaunchedFlight(
+  taken: TakenFlight,
+  source: HTMLElement,
+  enteringPage: HTMLElement,
+  leavingPage: HTMLElement,
+): Animation {
+  const flying = taken.flight.remaining();
+  // A page later than its picture's landing still brings its chrome in by fading, not at once.
+  const rest = { from: flying.from, to: Math.max(flying.to, flying.from + latePageMs) };
+  let landing = taken.flight;
+  let waiting = true;
+  const land = (target: HTMLElement) => {
+    if (!waiting) return;
+    waiting = false;
+    const pair = pairOf(source, target);
+    if (!pair) return;
+    if (sameBox(taken.towards, pair.targetBox, landingTolerancePx)) {
+      landLaunched(landing, pair, enteringPage, rest);
+    } else {
+      landing.remove();
+      landing = flight(pair, enteringPage, leavingPage);
+    }
+  };
+  const stopWatching = whenHolding(
+    enteringPage,
+    heroSelector(source.getAttribute(heroAttribute) ?? ''),
+    (target) => {
+      landing.standIn(target);
+      requestAnimationFrame(() => setTimeout(() => land(target)));
+    },
+  );
+  const page = pageChoreography(enteringPage, leavingPage, false, rest);
+  onClockOf(taken.flight, page, rest.from);
+  return endingWith(page, () => {
+    waiting = false;
+    stopWatching();
+    landing.remove();
+  });
+}
+
+/**
+ * Calls `then` with the element of `page` that matches `selector` as soon as the page holds one, before
+ * any frame draws it; the function returned stops watching.
+ */
+function whenHolding(page: HTMLElement, selector: string, then: (element: HTMLElement) => void): () => void {
+  const held = page.querySelector<HTMLElement>(selector);
+  if (held) {
+    then(held);
+    return () => undefined;
+  }
+  const observer = new MutationObserver(() => {
+    const element = page.querySelector<HTMLElement>(selector);
+    if (!element) return;
+    observer.disconnect();
+    then(element);
+  });
+  observer.observe(page, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
+/**
+ * Runs `land` once when the page animation ends, however it ends: before Ionic's own handlers of the end,
+ * so that the page reached shows itself whole when it says it has come.
+ */
+function endingWith(page: Animation, land: () => void): Animation {
   let landed = false;
-  const land = () => {
+  const landOnce = () => {
     if (landed) return;
     landed = true;
-    for (const each of flights) each.remove();
+    land();
   };
-  // Before Ionic's own handlers of the end: the page reached shows itself whole when it says it has come.
-  page.onFinish(land);
+  page.onFinish(landOnce);
   const destroyPage = page.destroy;
   page.destroy = (clearStyleSheets) => {
-    land();
+    landOnce();
     return destroyPage(clearStyleSheets);
   };
   return page;
-};
+}
 
 /** The tagged elements shown on both pages, each showing where it starts and with a place to land. */
 function heroPairs(leavingPage: HTMLElement, enteringPage: HTMLElement): HeroPair[] {
@@ -120,33 +195,34 @@ function heroPairs(leavingPage: HTMLElement, enteringPage: HTMLElement): HeroPai
     const target = targets.get(tag);
     if (!target) continue;
     targets.delete(tag);
-    // A launched flight has hidden its source; any other hidden element shows nowhere.
-    if (isHidden(target) || (isHidden(source) && !isLaunchedFrom(source))) continue;
-    const sourceShown = visibleBox(source);
-    const targetShown = visibleBox(target);
-    if (!sourceShown || !targetShown) continue;
-    pairs.push({
-      source,
-      target,
-      sourceBox: boxOf(source),
-      sourceShown,
-      targetBox: boxOf(target),
-      targetShown,
-    });
+    // A hidden element shows nowhere.
+    if (isHidden(target) || isHidden(source)) continue;
+    const pair = pairOf(source, target);
+    if (pair) pairs.push(pair);
   }
   return pairs;
 }
 
+/** The pair of `source` and `target`, where each lies and shows; undefined when either shows nowhere. */
+function pairOf(source: HTMLElement, target: HTMLElement): HeroPair | undefined {
+  const sourceShown = visibleBox(source);
+  const targetShown = visibleBox(target);
+  if (!sourceShown || !targetShown) return undefined;
+  return { source, target, sourceBox: boxOf(source), sourceShown, targetBox: boxOf(target), targetShown };
+}
+
 /**
- * Lands a flight launched from the tile: the page's own picture joins it under the tile's copy, which
- * fades out on the way in, and the page's chrome comes over it.
+ * Lands a flight launched from the tile, which already stands in for the page's own picture: that picture
+ * joins it under the tile's copy, which fades out on the way in, and the page's chrome comes over it, from
+ * now at the earliest.
  */
 function landLaunched(flying: Flight, pair: HeroPair, enteringPage: HTMLElement, rest: Span): void {
+  const now = flying.elapsed();
+  const arriving = chromeArriving(rest, now);
   const departing = flying.faces[0];
   flying.addFace(pair.target, 'under', undefined, pair.targetBox);
-  if (departing) flying.fade(departing, 1, 0, { from: rest.from, to: chromeArriving(rest).to });
-  flying.standIn(pair.target);
-  flying.fadeChromeOf(enteringPage, pair.target, 0, 1, chromeArriving(rest));
+  if (departing) flying.fade(departing, 1, 0, { from: now, to: arriving.to });
+  flying.fadeChromeOf(enteringPage, pair.target, 0, 1, arriving);
 }
 
 /**
@@ -189,8 +265,9 @@ function isHidden(element: HTMLElement): boolean {
 
 /**
  * The pages around the flight, on Ionic's animation so that Ionic's page lifecycle follows it: opening,
- * the page reached fades in and rises into place under the flight; going back, the page left fades out
- * and sinks over the page it uncovers. It ends when the flight lands.
+ * the page reached fades in where it lies, under the flight (its picture joins the flight once the page
+ * is drawn, laid out where it stays); going back, the page left fades out and sinks over the page it
+ * uncovers. It ends when the flight lands.
  */
 function pageChoreography(enteringPage: HTMLElement, leavingPage: HTMLElement, back: boolean, rest: Span) {
   const root = createAnimation()
@@ -216,9 +293,9 @@ function pageChoreography(enteringPage: HTMLElement, leavingPage: HTMLElement, b
   const length = Math.max(1, rest.to - now);
   const arriving = pageArriving(rest);
   return root.duration(length).keyframes([
-    { offset: 0, opacity: 0.01, transform: pageSlide, easing: decelerating },
-    { offset: (arriving.to - now) / length, opacity: 1, transform: 'translateY(0px)' },
-    { offset: 1, opacity: 1, transform: 'translateY(0px)' },
+    { offset: 0, opacity: 0.01, easing: decelerating },
+    { offset: (arriving.to - now) / length, opacity: 1 },
+    { offset: 1, opacity: 1 },
   ]);
 }
 
