@@ -176,15 +176,26 @@ export class Flight {
    */
   fadeChromeOf(page: HTMLElement, picture: HTMLElement, from: number, to: number, span: Span): void {
     const pictureShown = visibleBox(picture);
-    for (const element of page.querySelectorAll<HTMLElement>(`[${chromeAttribute}]`)) {
-      const owner = element.parentElement?.closest(`[${heroAttribute}]`);
-      if (owner && owner !== picture) continue;
+    for (const element of chromeGoingWith(page, picture)) {
       const shown = visibleBox(element);
-      if (owner || (shown && pictureShown && overlap(shown, pictureShown))) {
+      if (
+        element.parentElement?.closest(`[${heroAttribute}]`) ||
+        (shown && pictureShown && overlap(shown, pictureShown))
+      ) {
         this.addChrome(element, page, from, to, span);
       } else {
         this.fade(element, from, to, span);
       }
+    }
+  }
+
+  /**
+   * Keeps the chrome of `page` that goes with `picture` out of sight until the flight is removed, or until
+   * a part added later (`fadeChromeOf`) shows it: for a page drawn before the flight takes its chrome.
+   */
+  hideChromeOf(page: HTMLElement, picture: HTMLElement): void {
+    for (const element of chromeGoingWith(page, picture)) {
+      this.during(element, [{ opacity: 0 }, { opacity: 0 }], { from: 0, to: 1 }, 'linear');
     }
   }
 
@@ -287,6 +298,14 @@ export class Flight {
     if (clock?.playState === 'paused') animation.pause();
     this.animations.push(animation);
   }
+}
+
+/** The chrome of `page` that goes with `picture`: in it, or in no other tagged element. */
+function chromeGoingWith(page: HTMLElement, picture: HTMLElement): HTMLElement[] {
+  return [...page.querySelectorAll<HTMLElement>(`[${chromeAttribute}]`)].filter((element) => {
+    const owner = element.parentElement?.closest(`[${heroAttribute}]`);
+    return !owner || owner === picture;
+  });
 }
 
 function overlap(one: Box, other: Box): boolean {

@@ -413,9 +413,13 @@ describe('launchHeroFlight', () => {
     const launchedAt = moving.startTime;
 
     const target = tagged(page(), header);
-    chrome(target.parentElement as HTMLElement, { left: 0, top: 0, width: 390, height: 56 });
+    const bar = chrome(target.parentElement as HTMLElement, { left: 0, top: 0, width: 390, height: 56 });
     const animation = forwardBetween(source, target);
     animation.progressStart(true, 0);
+    // Until the flight takes them, the page's picture and chrome show nowhere.
+    await frameDrawn();
+    expect(getComputedStyle(target).visibility).toBe('hidden');
+    expect(getComputedStyle(bar).opacity).toBe('0');
     expect(document.querySelectorAll(`.${heroOverlayClass}`)).toHaveLength(1);
     // The same flight on the same timeline: on a loaded machine it may even have landed by now.
     expect(flyingFrame()).toBe(launched);

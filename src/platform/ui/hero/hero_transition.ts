@@ -96,10 +96,10 @@ function launchedFrom(page: HTMLElement): HTMLElement | undefined {
 
 /**
  * The page a flight launched from `source` opens: the page comes in at once, on the flight's clock, and
- * the flight flies on meanwhile. The page's picture is hidden as soon as the page holds it (a page builds
- * its content a moment after itself), and joins the flight with the page's chrome once the page has been
+ * the flight flies on meanwhile. The page's picture and its chrome are hidden as soon as the page holds
+ * them (a page builds its content a moment after itself); the picture joins the flight with the page's chrome once the page has been
  * drawn a first time, in a task of its own: no frame of the flight waits for the page to be built, drawn
- * and landed on all at once. A page that lays its picture out elsewhere than the flight was sent gets a
+ * and landed on all at once (a page that comes after the landing is landed on at once). A page that lays its picture out elsewhere than the flight was sent gets a
  * flight of its own from there.
  */
 function landLaunchedFlight(
@@ -129,8 +129,14 @@ function landLaunchedFlight(
     enteringPage,
     heroSelector(source.getAttribute(heroAttribute) ?? ''),
     (target) => {
+      // What the page shows fades in from now, not from the page's own start: nothing comes in half shown.
+      const now = landing.elapsed();
+      landing.fade(enteringPage, 0, 1, pageArriving({ from: now, to: Math.max(rest.to, now + latePageMs) }));
       landing.standIn(target);
-      requestAnimationFrame(() => setTimeout(() => land(target)));
+      landing.hideChromeOf(enteringPage, target);
+      // A page later than the landing has no flight left to hold up: its chrome comes at once.
+      if (landing.elapsed() >= flying.to) land(target);
+      else requestAnimationFrame(() => setTimeout(() => land(target)));
     },
   );
   const page = pageChoreography(enteringPage, leavingPage, false, rest);
