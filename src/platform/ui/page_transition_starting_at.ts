@@ -48,7 +48,9 @@ function keepOutOfSightUntil(startTime: number, page: HTMLElement): void {
   const hidden = page.animate({ opacity: [0, 0] }, { duration: startTime - now });
   hidden.startTime = now;
   page.inert = true;
-  window.setTimeout(() => {
+  // In reach with the entrance's first frame: when the timeline, not the clock, has come to the moment.
+  const inReach = () => {
     page.inert = false;
-  }, startTime - now);
+  };
+  hidden.finished.then(inReach, inReach);
 }
