@@ -178,10 +178,7 @@ export class Flight {
     const pictureShown = visibleBox(picture);
     for (const element of chromeGoingWith(page, picture)) {
       const shown = visibleBox(element);
-      if (
-        element.parentElement?.closest(`[${heroAttribute}]`) ||
-        (shown && pictureShown && overlap(shown, pictureShown))
-      ) {
+      if (picture.contains(element) || (shown && pictureShown && overlap(shown, pictureShown))) {
         this.addChrome(element, page, from, to, span);
       } else {
         this.fade(element, from, to, span);
