@@ -43,6 +43,6 @@ export const Data = {
   },
 } satisfies Pick<typeof CatalogueData, 'rituales'>;
 
-export function getDataWithAdds(): Pick<DataWithAdds, 'length'> {
+export function dataWithAdds(): Pick<DataWithAdds, 'length'> {
   return { length: catalogueSize() };
 }

@@ -30,9 +30,9 @@ beforeEach(() => {
 // A fresh copy of the catalogue's modules is imported for each case, which takes a while on a loaded machine.
 describe('reading the catalogue', { timeout: 30_000 }, () => {
   it('looks every text up on the first read only, not at start', async () => {
-    const { Data, getDataWithAdds, ritualTranslationKeys } = await freshDataModule();
-    const home = getDataWithAdds();
-    expect(getDataWithAdds()).toBe(home);
+    const { Data, dataWithAdds, ritualTranslationKeys } = await freshDataModule();
+    const home = dataWithAdds();
+    expect(dataWithAdds()).toBe(home);
     expect(translations.lookups).toEqual([]);
 
     expect(home.length).toBe(17);

@@ -104,7 +104,7 @@ export class DataWithAdds {
 let homePageData: DataWithAdds | undefined;
 
 /** The home page's catalogue, made on first use; the rituals themselves are read when first needed. */
-export function getDataWithAdds(): DataWithAdds {
+export function dataWithAdds(): DataWithAdds {
   homePageData ??= new DataWithAdds(new Data());
   return homePageData;
 }

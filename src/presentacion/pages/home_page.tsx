@@ -9,7 +9,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { Data, getDataWithAdds } from '../../data/data';
+import { Data, dataWithAdds } from '../../data/data';
 import { adComponent } from '../../platform/ads';
 import { translate } from '../../platform/localization/translate';
 import { useInputOfAButton } from '../../platform/ui/button_input';
@@ -38,7 +38,7 @@ export function HomePage() {
   const lengths = useSizeConfig();
   const headerBox = useMemo(() => ritualHeaderBox(lengths), [lengths]);
   const cellSide = lengths.screenWidth / columns;
-  const cellCount = getDataWithAdds().length;
+  const cellCount = dataWithAdds().length;
   const rowCount = Math.ceil(cellCount / columns);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const rows = useRowsOnScreen(contentRef, cellSide, rowCount, lengths.screenHeight);
