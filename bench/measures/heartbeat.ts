@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { PumpCurve } from '../../src/presentacion/widgets/pump_curve';
+import { heartbeatDurationMs, heartbeatScale } from '../../src/presentacion/widgets/heartbeat';
 import { sleep } from '../../test_support/browser';
 import {
   type AnyInitScript,
@@ -20,9 +20,6 @@ const appHeart = `#root ${anyHeart}`;
 /** Time for the start-up work (translations, ads, first renders) to be over before the window opens. */
 const settleMs = 1000;
 const windowMs = 5000;
-const beatPeriodMs = 2400;
-const restingScale = 1;
-const beatAmplitude = 0.25;
 /** Off the expected scale by more than this (a tenth of the beat) and the heart is not following the curve. */
 const allowedScaleError = 0.025;
 
@@ -80,7 +77,7 @@ async function beatWindow(
     );
     if (!onSplash) throw new Error('The splash did not stay on through the measured window');
     if (beating === heartStill) throw new Error(`The heart was ${beating ? '' : 'not '}beating`);
-    const scaleSamples = heartStill ? [] : await sampleHeartScale(bench.page, beatPeriodMs + 100);
+    const scaleSamples = heartStill ? [] : await sampleHeartScale(bench.page, heartbeatDurationMs + 100);
     if (bench.problems.length > 0) throw new Error(`The app failed: ${bench.problems.join('; ')}`);
     return {
       busyPercent: (100 * (after.busy - before.busy)) / (after.wall - before.wall),
@@ -118,8 +115,8 @@ function sampleHeartScale(page: Page, durationMs: number): Promise<[number, numb
 }
 
 function expectedScale(timeMs: number): number {
-  const phase = (((timeMs % beatPeriodMs) + beatPeriodMs) % beatPeriodMs) / beatPeriodMs;
-  return restingScale + beatAmplitude * PumpCurve.transform(phase);
+  const period = heartbeatDurationMs;
+  return heartbeatScale((((timeMs % period) + period) % period) / period);
 }
 
 /**
@@ -129,7 +126,7 @@ function expectedScale(timeMs: number): number {
 function largestScaleError(samples: readonly [number, number][]): number {
   if (samples.length === 0) return Number.POSITIVE_INFINITY;
   let best = Number.POSITIVE_INFINITY;
-  for (let offsetMs = 0; offsetMs < beatPeriodMs; offsetMs += 1) {
+  for (let offsetMs = 0; offsetMs < heartbeatDurationMs; offsetMs += 1) {
     let largest = 0;
     for (const [timeMs, scale] of samples) {
       largest = Math.max(largest, Math.abs(scale - expectedScale(timeMs + offsetMs)));

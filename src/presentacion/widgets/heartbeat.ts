@@ -5,6 +5,11 @@ export const heartbeatDurationMs = 2400;
 const restingScale = 1.0;
 const peakScale = 1.25;
 
+/** The heart's scale at a point of its cycle (0 up to, not including, 1). */
+export function heartbeatScale(cyclePoint: number): number {
+  return restingScale + (peakScale - restingScale) * PumpCurve.transform(cyclePoint);
+}
+
 /**
  * One heartbeat cycle as compositor keyframes. The beat's progress is the cycle's point (0 up to, not
  * including, 1) through PumpCurve over the whole cycle; the curve is a straight line between its break
@@ -12,8 +17,5 @@ const peakScale = 1.25;
  * is where the curve ends the cycle (at rest), which is also where the next cycle starts.
  */
 export const heartbeatKeyframes: readonly { offset: number; transform: string }[] = pumpCurveBreakPoints.map(
-  (offset) => ({
-    offset,
-    transform: `scale(${restingScale + (peakScale - restingScale) * PumpCurve.transform(offset)})`,
-  }),
+  (offset) => ({ offset, transform: `scale(${heartbeatScale(offset)})` }),
 );
