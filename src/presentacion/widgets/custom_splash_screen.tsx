@@ -7,6 +7,7 @@ import { mainPath } from '../../routes';
 import { useSizeConfig } from '../size_config';
 import './custom_splash_screen.css';
 import { LoadingWidget } from './loading_widget_custom';
+import { splashBackgroundColor, splashBackgroundGradient, splashPictureRadius } from './splash_look';
 
 export interface CustomSplashScreenProps {
   /** Seconds from the splash's first showing until the next route replaces it. */
@@ -142,9 +143,6 @@ function useHideNativeLaunchScreenOnceShown(): void {
 }
 
 const ASSETS = `${import.meta.env.BASE_URL}assets/images/`;
-const SPLASH_RED = 'var(--app-red)';
-/** The purple at alpha 128/255 (0x80). */
-const SPLASH_PURPLE_HALF_SEEN = 'rgb(var(--app-purple-channels) / 0.502)';
 
 /** The splash the app opens on: the love potion over a beating heart, then the home page after 3 s. */
 export function SplashScreen() {
@@ -152,10 +150,10 @@ export function SplashScreen() {
     <CustomSplashScreen
       delaySeconds={3}
       title=""
-      backgroundColor="#FFFFFF"
-      backgroundGradient={`linear-gradient(to bottom, ${SPLASH_RED}, ${SPLASH_PURPLE_HALF_SEEN})`}
+      backgroundColor={splashBackgroundColor}
+      backgroundGradient={splashBackgroundGradient}
       nextRoute={mainPath}
-      pictureRadius={75}
+      pictureRadius={splashPictureRadius}
       picture={<img src={`${ASSETS}love-potion.png`} alt="" draggable={false} />}
       loader={<LoadingWidget assetPath={`${ASSETS}love-potion.svg`} />}
       label={translate('app_name')}
