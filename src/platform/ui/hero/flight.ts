@@ -56,7 +56,7 @@ const firstFrameMs = 1000 / 60;
  * the last.
  */
 export class Flight {
-  readonly overlay: HTMLElement;
+  private readonly overlay: HTMLElement;
   private readonly clipping: HTMLElement;
   /** The copies of the picture in the frame, in the order they were added. */
   readonly faces: HTMLElement[] = [];
@@ -223,11 +223,6 @@ export class Flight {
   /** The rest of the flight, from now to its landing, on its timeline. */
   remaining(): Span {
     return { from: this.elapsed(), to: this.timing.duration };
-  }
-
-  /** Settles once every part of the flight has run to its end (or at once if it was removed). */
-  get finished(): Promise<unknown> {
-    return Promise.all(this.animations.map((animation) => animation.finished.catch(() => undefined)));
   }
 
   /**
