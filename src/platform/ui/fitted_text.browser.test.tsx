@@ -33,9 +33,7 @@ describe('FittedText', () => {
     );
     roots.push(root);
     const render = (nextText: string) =>
-      flushSync(() =>
-        root.render(<FittedText text={nextText} maxLines={maxLines} style={{ color: 'white' }} />),
-      );
+      flushSync(() => root.render(<FittedText text={nextText} maxLines={maxLines} />));
     render(text);
     const textElement = box.querySelector('span') as HTMLElement;
     return { box, textElement, rerender: render };

@@ -4,8 +4,6 @@ interface FittedTextProps {
   text: string;
   /** Lines kept from the text's own line breaks; the rest is cut and marked with an ellipsis. */
   maxLines: number;
-  className?: string;
-  style?: CSSProperties;
 }
 
 /** Size the text is laid out at before it is scaled to its box. */
@@ -14,9 +12,9 @@ const baseFontSize = 20;
 /**
  * Text drawn as large as fits its box: it fills its positioned parent, keeps its own line breaks only
  * (never wraps to the box) and is scaled as a whole, centred, so a short title is big and a long one small.
- * Colour, weight and font come from className/style; the font size is chosen here.
+ * Colour, weight and font are inherited from the parent; the font size is chosen here.
  */
-export function FittedText({ text, maxLines, className, style }: FittedTextProps) {
+export function FittedText({ text, maxLines }: FittedTextProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
 
@@ -42,7 +40,7 @@ export function FittedText({ text, maxLines, className, style }: FittedTextProps
   }, []);
 
   return (
-    <div ref={boxRef} className={className} style={{ ...boxStyle, ...style }}>
+    <div ref={boxRef} style={boxStyle}>
       <span ref={textRef} style={textStyle}>
         {keepLines(text, maxLines)}
       </span>
