@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { flightDurationMs } from '../src/platform/ui/hero/choreography';
 import { openTouchContext, phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
 import { pageEntrancesLogged, splashKeptOn } from '../test_support/page_scripts';
@@ -9,8 +10,8 @@ const { PNG } = createRequire(import.meta.url)('pngjs') as {
   PNG: { sync: { read(png: Buffer): { data: Buffer } } };
 };
 
-/** Ionic's page transition between the splash and the grid. */
-const pageTransitionMs = 280;
+/** Ionic's page transition between the splash and the grid: Material's, which a flight keeps to. */
+const pageTransitionMs = flightDurationMs;
 
 declare global {
   interface Window {

@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { flightDurationMs } from '../../src/platform/ui/hero/choreography';
 import { pageEntrancesLogged, simulatedAdsWithNoFill } from '../../test_support/page_scripts';
 import { emulateNetwork, type Network, openPhonePage, phoneCpuSlowdown, slowDownCpu } from '../browser';
 import type { Figure } from '../figure';
@@ -6,8 +7,8 @@ import { type BenchSite, benchPaths } from '../serve';
 import { pairedDifferences, spreadOf } from '../stats';
 
 const splashMs = 3000;
-/** Ionic's page transition from the splash to the grid, and one frame. */
-const oneTransitionMs = 280 + 1000 / 60;
+/** Ionic's page transition from the splash to the grid (Material's, that a flight keeps to), and a frame. */
+const oneTransitionMs = flightDurationMs + 1000 / 60;
 const gridTimeoutMs = 60_000;
 /** How results.json names each network in a figure's key. */
 const networkKeys: Record<Network, string> = {

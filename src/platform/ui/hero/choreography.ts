@@ -57,8 +57,10 @@ function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x: number
   };
 }
 
-/** Material's decelerating curve of a page coming in. */
-const decelerate = cubicBezier(0.36, 0.66, 0.04, 1);
+/** Material's decelerating curve of a page coming in: the control points of its cubic Bézier. */
+export const deceleratingCurve = [0.36, 0.66, 0.04, 1] as const;
+
+const decelerate = cubicBezier(...deceleratingCurve);
 
 /** A flight of Material's forward animation, landing at its end. */
 export const forwardCourse: Course = (time) => decelerate(time / flightDurationMs);

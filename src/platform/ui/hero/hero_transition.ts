@@ -19,6 +19,7 @@ import {
   chromeArriving,
   chromeLeaving,
   clipMoving,
+  deceleratingCurve,
   flightDurationMs,
   forwardCourse,
   pageArriving,
@@ -44,7 +45,7 @@ const landingTolerancePx = 1;
 const latePageMs = 150;
 /** How far the page left sinks as it goes, going back. */
 const pageSlide = 'translateY(40px)';
-const decelerating = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
+const decelerating = `cubic-bezier(${deceleratingCurve.join(', ')})`;
 
 /** The elements of one tag that the transition moves: one on the page left, one on the page reached. */
 interface HeroPair {
