@@ -6,13 +6,14 @@ import {
   RewardAdPluginEvents,
 } from '@capacitor-community/admob';
 import { describeError } from '../describe_error';
-import type {
-  AdapterStatus,
-  AdListener,
-  AdLoadRequest,
-  AdMobSdk,
-  ConsentInfo,
-  NetworkAd,
+import {
+  type AdapterStatus,
+  type AdListener,
+  type AdLoadRequest,
+  type AdMobSdk,
+  type ConsentInfo,
+  consentStatuses,
+  type NetworkAd,
 } from './network_sdk';
 import type { AdRequest, RequestConfiguration } from './types';
 import { AdUnitType } from './types';
@@ -32,10 +33,8 @@ function consentInfo(info: {
   canRequestAds: boolean;
   privacyOptionsRequirementStatus: string;
 }): ConsentInfo {
-  const known = ['REQUIRED', 'NOT_REQUIRED', 'OBTAINED'] as const;
-  const status = known.find((candidate) => candidate === info.status) ?? 'UNKNOWN';
   return {
-    status,
+    status: consentStatuses.find((candidate) => candidate === info.status) ?? 'UNKNOWN',
     formAvailable: info.isConsentFormAvailable,
     privacyOptionsRequired: info.privacyOptionsRequirementStatus === 'REQUIRED',
     canRequestAds: info.canRequestAds,

@@ -48,10 +48,16 @@ export interface NetworkSdk {
   loadAd(request: AdLoadRequest, listener: AdListener): NetworkAd;
 }
 
+/**
+ * Where the user's consent to ads can stand. REQUIRED: the law asks for consent and none is recorded yet;
+ * OBTAINED: the user has answered.
+ */
+export const consentStatuses = ['REQUIRED', 'NOT_REQUIRED', 'OBTAINED', 'UNKNOWN'] as const;
+export type ConsentStatus = (typeof consentStatuses)[number];
+
 /** Where the user's consent to ads stands, as the consent SDK reports it. */
 export interface ConsentInfo {
-  /** REQUIRED: the law asks for consent and none is recorded yet; OBTAINED: the user has answered. */
-  readonly status: 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED' | 'UNKNOWN';
+  readonly status: ConsentStatus;
   /** Whether a consent form can be shown (only reported by `requestConsentInfo`). */
   readonly formAvailable?: boolean;
   /** Whether the app must offer a way back to the privacy choices. */

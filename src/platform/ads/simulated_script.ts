@@ -1,4 +1,4 @@
-import type { ConsentInfo } from './network_sdk';
+import { type ConsentStatus, consentStatuses } from './network_sdk';
 import { AdNetwork } from './types';
 
 /** Either every network (`true`), none (`false`), or the listed ones. */
@@ -43,7 +43,7 @@ export interface SimulatedAdsScript {
  * decides when the information cannot be fetched.
  */
 export interface SimulatedConsentScript {
-  readonly status?: ConsentInfo['status'];
+  readonly status?: ConsentStatus;
   readonly formAvailable?: boolean;
   readonly requestFails?: boolean;
   readonly formFails?: boolean;
@@ -51,10 +51,8 @@ export interface SimulatedConsentScript {
 
 export const simulatedAdsStorageKey = 'simulated-ads';
 
-const consentStatuses: readonly ConsentInfo['status'][] = ['REQUIRED', 'NOT_REQUIRED', 'OBTAINED', 'UNKNOWN'];
-
 /** A consent status as the simulated SDK writes it down, or undefined for anything else. */
-export function asConsentStatus(value: unknown): ConsentInfo['status'] | undefined {
+export function asConsentStatus(value: unknown): ConsentStatus | undefined {
   return consentStatuses.find((candidate) => candidate === value);
 }
 

@@ -5,6 +5,7 @@ import type {
   AdLoadRequest,
   AdMobSdk,
   ConsentInfo,
+  ConsentStatus,
   NetworkAd,
 } from './network_sdk';
 import { storedSimulatedAdsScript } from './simulated_ads_switch';
@@ -38,8 +39,7 @@ const localConsentKeeping: ConsentKeeping = {
 };
 
 /** Consent allows ads once answered, or where it is not required. */
-const allowsAds = (status: ConsentInfo['status'] | undefined) =>
-  status === 'OBTAINED' || status === 'NOT_REQUIRED';
+const allowsAds = (status: ConsentStatus | undefined) => status === 'OBTAINED' || status === 'NOT_REQUIRED';
 
 /**
  * A network for the web, development and tests: its ads fill after a short delay, and a shown ad is a
@@ -99,11 +99,11 @@ export class SimulatedSdk implements AdMobSdk {
     return allowsAds(this.#kept());
   }
 
-  #kept(): ConsentInfo['status'] | undefined {
+  #kept(): ConsentStatus | undefined {
     return asConsentStatus(this.#keeping.getItem(keptConsentStorageKey));
   }
 
-  #keep(status: ConsentInfo['status']) {
+  #keep(status: ConsentStatus) {
     this.#keeping.setItem(keptConsentStorageKey, status);
   }
 
