@@ -1,5 +1,6 @@
 import { type RefObject, useEffect } from 'react';
 import { prefersReducedMotion } from '../device/reduced_motion';
+import { withIonScroller } from './ion_scroller';
 
 export type BounceAxis = 'vertical' | 'horizontal';
 
@@ -243,24 +244,10 @@ export function useBounceScroll(ref: RefObject<HTMLElement | null>, axis: Bounce
     const element = ref.current;
     if (!element) return;
     if (!isIonContent(element)) return attachBounce(element, axis);
-
-    let mounted = true;
-    let detach: (() => void) | undefined;
-    void ionContentScroller(element).then((scroller) => {
-      if (mounted) detach = attachBounce(scroller, axis);
-    });
-    return () => {
-      mounted = false;
-      detach?.();
-    };
+    return withIonScroller(element, (scroller) => attachBounce(scroller, axis));
   }, [ref, axis]);
 }
 
 function isIonContent(element: HTMLElement): element is HTMLIonContentElement {
   return element.tagName === 'ION-CONTENT';
-}
-
-async function ionContentScroller(content: HTMLIonContentElement): Promise<HTMLElement> {
-  await customElements.whenDefined('ion-content');
-  return content.getScrollElement();
 }

@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
+import { withIonScroller } from './ion_scroller';
 
 /** Rows built beyond each edge of the screen, so that a fling does not reach rows still being built. */
 const overscanRows = 1;
@@ -23,15 +24,14 @@ export function useRowsOnScreen(
   const [rows, setRows] = useState(() => rowsBetween(0, screenHeight, rowHeight, rowCount));
   const [scroller, setScroller] = useState<HTMLElement>();
 
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (live) setScroller(element);
-    });
-    return () => {
-      live = false;
-    };
-  }, [contentRef]);
+  useEffect(
+    () =>
+      withIonScroller(contentRef.current, (element) => {
+        setScroller(element);
+        return undefined;
+      }),
+    [contentRef],
+  );
 
   // Before the paint: after a turn of the screen, the rows of the new size show in the first frame.
   useLayoutEffect(() => {

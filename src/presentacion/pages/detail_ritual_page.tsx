@@ -26,6 +26,7 @@ import type { Ritual } from '../../data/ritual_model';
 import { translate } from '../../platform/localization/translate';
 import { useBounceScroll } from '../../platform/ui/bounce_scroll';
 import { chromeAttribute, heroAttribute } from '../../platform/ui/hero/hero_tag';
+import { withIonScroller } from '../../platform/ui/ion_scroller';
 import { moveFocusTo } from '../../platform/ui/move_focus';
 import { NetworkImage } from '../../platform/ui/network_image';
 import { mainPath, ritualTag } from '../../routes';
@@ -237,24 +238,21 @@ const DetailsContent = memo(function DetailsContent({
  */
 function useFocusableScroller(contentRef: RefObject<HTMLIonContentElement | null>): boolean {
   const [ringed, setRinged] = useState(false);
-  useEffect(() => {
-    let scroller: HTMLElement | undefined;
-    const focused = () => setRinged(scroller?.matches(':focus-visible') ?? false);
-    const blurred = () => setRinged(false);
-    let live = true;
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (!live) return;
-      scroller = element;
-      scroller.tabIndex = 0;
-      scroller.addEventListener('focus', focused);
-      scroller.addEventListener('blur', blurred);
-    });
-    return () => {
-      live = false;
-      scroller?.removeEventListener('focus', focused);
-      scroller?.removeEventListener('blur', blurred);
-    };
-  }, [contentRef]);
+  useEffect(
+    () =>
+      withIonScroller(contentRef.current, (scroller) => {
+        const focused = () => setRinged(scroller.matches(':focus-visible'));
+        const blurred = () => setRinged(false);
+        scroller.tabIndex = 0;
+        scroller.addEventListener('focus', focused);
+        scroller.addEventListener('blur', blurred);
+        return () => {
+          scroller.removeEventListener('focus', focused);
+          scroller.removeEventListener('blur', blurred);
+        };
+      }),
+    [contentRef],
+  );
   return ringed;
 }
 
