@@ -13,7 +13,7 @@ export function launchShellBeatStart(): number | undefined {
   return typeof start === 'number' ? start : undefined;
 }
 
-/** The app's own Android plugin (MainActivity.java): when this start's launch screen first showed. */
+/** The app's own Android plugin (LaunchClockPlugin.java): when this start's launch screen first showed. */
 const LaunchClock = registerPlugin<{ shownAt(): Promise<{ epochMs: number }> }>('LaunchClock');
 
 /**
