@@ -19,7 +19,7 @@ const authorityPattern = new RegExp(
   `^(?:(?<name>${label}(?:\\.${label})*)|(?<ipv6>\\[[0-9A-Fa-f:.]+\\]))(?::(?<port>\\d{1,5}))?$`,
 );
 
-export interface Authority {
+interface Authority {
   /** The host name, IPv4 address or bracketed IPv6 address, as written. */
   readonly hostname: string;
   readonly isIpv6: boolean;
@@ -82,7 +82,7 @@ function isLoopbackByConvention(name: string): boolean {
  * shared, multicast or other special-purpose address, or an IPv6 address (which the app's Content Security
  * Policy cannot name). `hostname` is as `URL.hostname` writes it.
  */
-export function isNonPublicHostname(hostname: string): boolean {
+function isNonPublicHostname(hostname: string): boolean {
   const name = hostname.toLowerCase();
   if (isLoopbackByConvention(name) || name.startsWith('[')) return true;
   const ipv4 = ipv4Parts(name);

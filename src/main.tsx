@@ -75,7 +75,7 @@ function startFromTheSplash() {
 }
 
 /** The application root: its title, its home screen (the splash) and its one named route, "/main". */
-export function MyApp() {
+function MyApp() {
   const { loaded } = useLocalization();
   useEffect(() => {
     if (loaded) document.title = translate('app_name');

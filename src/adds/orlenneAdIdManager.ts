@@ -1,5 +1,5 @@
 import deployment from 'virtual:deployment';
-import type { AdIdentifierProvider, NetworkIdentifiers } from '../platform/ads/types';
+import type { AdIdentifierProvider, NetworkIdentifiers } from '../platform/ads';
 
 /**
  * The app's ad identifiers, as the deployment settings give them. Every query makes a new, frozen record;

@@ -28,10 +28,4 @@ function sdksForThisPlatform(): AdNetworkSdks {
 export const adComponent = new AdComponent(sdksForThisPlatform());
 
 export type { AdComponent } from './ad_component';
-export type {
-  AdIdentifierProvider,
-  AdRequest,
-  NetworkIdentifiers,
-  RequestConfiguration,
-} from './types';
-export { AdNetwork, AdUnitType } from './types';
+export type { AdIdentifierProvider, NetworkIdentifiers } from './types';
