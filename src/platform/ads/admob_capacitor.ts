@@ -21,7 +21,6 @@ import { AdUnitType } from './types';
 /** One ad handed out by `loadAd`, until it is disposed of. */
 interface CapacitorAd {
   readonly unitType: AdUnitType;
-  readonly unitId: string;
   readonly listener: AdListener;
   disposed: boolean;
 }
@@ -130,7 +129,7 @@ export class CapacitorAdMobSdk implements AdMobSdk {
   }
 
   loadAd({ unitType, unitId, adRequest }: AdLoadRequest, listener: AdListener): NetworkAd {
-    const ad: CapacitorAd = { unitType, unitId, listener, disposed: false };
+    const ad: CapacitorAd = { unitType, listener, disposed: false };
     loadByType[unitType](unitId, adRequest).then(
       () => {
         if (!ad.disposed) listener.onLoaded();
