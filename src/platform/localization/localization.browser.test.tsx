@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountHost } from '../../test/host';
-import { languageTag } from './locale';
 import { LocalizationRoot, useLocalization } from './localization';
 import { startLocalization } from './startup';
 import { translate } from './translate';
@@ -30,12 +29,8 @@ const fetchStub = vi.fn(async (input: RequestInfo | URL) => {
 });
 
 function Probe() {
-  const { locale, supportedLocales, loaded } = useLocalization();
-  return (
-    <p>
-      {loaded ? translate('app_name') : 'loading'} in {languageTag(locale)} of {supportedLocales.length}
-    </p>
-  );
+  const { loaded } = useLocalization();
+  return <p>{loaded ? translate('app_name') : 'loading'}</p>;
 }
 
 let container: HTMLDivElement;
@@ -62,6 +57,7 @@ beforeEach(() => {
   answers = new Map([[fileUrl('de-DE'), json(germanFile)]]);
   fetchStub.mockClear();
   vi.stubGlobal('fetch', fetchStub);
+  document.documentElement.lang = '';
   ({ host: container, root } = mountHost());
 });
 
@@ -81,11 +77,11 @@ describe('LocalizationRoot', () => {
     );
     await startApp(undefined, 'de-DE');
 
-    await expect.poll(shownText).toBe('loading in de-DE of 6');
+    await expect.poll(shownText).toBe('loading');
     expect(document.documentElement.lang).toBe('de-DE');
 
     sendFile();
-    await expect.poll(shownText).toBe('Liebesrituale in de-DE of 6');
+    await expect.poll(shownText).toBe('Liebesrituale');
     expect(translate('materials')).toBe('Materialien');
     expect(fetchStub.mock.calls).toEqual([[fileUrl('de-DE')]]);
   });
@@ -93,7 +89,7 @@ describe('LocalizationRoot', () => {
   it('prefers the saved locale to the device one', async () => {
     answers.set(fileUrl('fr-FR'), json('{"app_name": "Rituels d\'amour"}'));
     await startApp('fr_FR', 'de-DE');
-    await expect.poll(shownText).toBe("Rituels d'amour in fr-FR of 6");
+    await expect.poll(shownText).toBe("Rituels d'amour");
     expect(document.documentElement.lang).toBe('fr-FR');
   });
 
@@ -103,7 +99,8 @@ describe('LocalizationRoot', () => {
   ])('shows English for %s', async (_case, savedLocale, deviceLocale) => {
     answers.set(fileUrl('en-US'), json('{"app_name": "Love Rituals"}'));
     await startApp(savedLocale, deviceLocale);
-    await expect.poll(shownText).toBe('Love Rituals in en-US of 6');
+    await expect.poll(shownText).toBe('Love Rituals');
+    expect(document.documentElement.lang).toBe('en-US');
   });
 
   it('starts with the device locale when the saved one cannot be read', async () => {
@@ -116,7 +113,8 @@ describe('LocalizationRoot', () => {
         <Probe />
       </LocalizationRoot>,
     );
-    await expect.poll(shownText).toBe('Liebesrituale in de-DE of 6');
+    await expect.poll(shownText).toBe('Liebesrituale');
+    expect(document.documentElement.lang).toBe('de-DE');
   });
 });
 

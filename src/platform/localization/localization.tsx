@@ -9,21 +9,18 @@ import {
   useState,
 } from 'react';
 import { ErrorDisplay } from '../ui/error_display';
-import { type Locale, languageTag, supportedLocales, translationFileName } from './locale';
+import { languageTag, translationFileName } from './locale';
 import { loadTranslations, localeFor, startupLocales, type TranslationsOutcome } from './startup';
 import { installTranslations } from './translate';
 
 export interface Localization {
-  /** The locale the app is shown in, chosen once when LocalizationRoot mounted. */
-  readonly locale: Locale;
-  readonly supportedLocales: readonly Locale[];
   /** Whether the locale's translations are installed, so that `translate` gives texts. */
   readonly loaded: boolean;
 }
 
 const LocalizationContext = createContext<Localization | undefined>(undefined);
 
-/** The app's locale and whether its texts have loaded; only inside LocalizationRoot. */
+/** Whether the app's texts have loaded; only inside LocalizationRoot. */
 export function useLocalization(): Localization {
   const localization = useContext(LocalizationContext);
   if (localization === undefined)
@@ -77,10 +74,7 @@ export function LocalizationRoot({ children }: LocalizationRootProps) {
     };
   }, [choice]);
 
-  const localization = useMemo(
-    () => ({ locale: choice.locale, supportedLocales, loaded: loadState.status === 'loaded' }),
-    [choice, loadState.status],
-  );
+  const localization = useMemo(() => ({ loaded: loadState.status === 'loaded' }), [loadState.status]);
 
   if (loadState.status === 'failed') return <ErrorDisplay message={loadState.message} />;
   return <LocalizationContext value={localization}>{children}</LocalizationContext>;
