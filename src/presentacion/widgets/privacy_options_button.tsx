@@ -7,7 +7,7 @@ import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { createElement } from 'react';
 import { adComponent } from '../../platform/ads';
 import { translate } from '../../platform/localization/translate';
-import './privacy_options_action.css';
+import './privacy_options_button.css';
 
 // Ionic's elements themselves, defined here rather than through @ionic/react's wrappers: a wrapper would
 // bring their code into the app's first bundle, which no other screen needs.
