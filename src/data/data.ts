@@ -77,7 +77,7 @@ function buildRitual({ id, title, materials, steps }: RitualKeys): Ritual {
 }
 
 /** The catalogue of rituals in the user's language, read once when first asked for. */
-// biome-ignore lint/complexity/noStaticOnlyClass: the home page's DataWithAdds holds a Data, while the rituals are one class-level list shared by all
+// biome-ignore lint/complexity/noStaticOnlyClass: a DataWithAdds holds a Data; the rituals are class-level
 export class Data {
   static #rituales: readonly Ritual[] | undefined;
 

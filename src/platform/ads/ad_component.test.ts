@@ -126,7 +126,10 @@ const notRequired: ConsentInfo = {
   canRequestAds: true,
 };
 
-/** The four networks on fakes; consent is not required unless `askingForConsent`, which leaves it to the test. */
+/**
+ * The four networks on fakes; consent is not required unless `askingForConsent`, which leaves it to the
+ * test.
+ */
 function setUp({ askingForConsent = false } = {}) {
   const journal: string[] = [];
   const messages: string[] = [];

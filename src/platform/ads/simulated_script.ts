@@ -17,9 +17,9 @@ type NetworkSelection = boolean | readonly AdNetwork[];
  * - initializeThrows: whose initialise throws before it returns a promise.
  * - consent: how AdMob's consent SDK behaves (see `SimulatedConsentScript`); absent, consent is not
  *   required, as outside the EEA and the UK.
- * noFill, failShow, initializeFails and initializeThrows take `true` (all networks), `false` or a list of network names ("AdMob", "Facebook",
- * "Unity", "AppLovin"). A field that is absent or of the wrong form keeps its default, and text that is
- * not JSON leaves all of them at their defaults.
+ * noFill, failShow, initializeFails and initializeThrows take `true` (all networks), `false` or a list of
+ * network names ("AdMob", "Facebook", "Unity", "AppLovin"). A field that is absent or of the wrong form
+ * keeps its default, and text that is not JSON leaves all of them at their defaults.
  */
 export interface SimulatedAdsScript {
   readonly consent?: SimulatedConsentScript;

@@ -85,7 +85,8 @@ const linkedFile = fc
       pieces.map((piece) => ('text' in piece ? piece.text : `@:(${keyOf(piece.target)})`)).join(''),
     );
     const translations: Translations = Object.fromEntries(written.map((text, index) => [`k${index}`, text]));
-    // Each link is replaced once by the linked text as written; a missing key by the key; an empty text stays a link.
+    // Each link is replaced once by the linked text as written; a missing key by the key; an empty text
+    // stays a link.
     const expected = texts.map((pieces) =>
       pieces
         .map((piece) => {

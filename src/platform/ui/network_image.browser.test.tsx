@@ -142,7 +142,10 @@ async function isKept(url: string): Promise<boolean> {
   return (await (await caches.open('pictures')).match(url)) !== undefined;
 }
 
-/** The network as the browser tells of it: `navigator.onLine` for a cache that starts, events for one that runs. */
+/**
+ * The network as the browser tells of it: `navigator.onLine` for a cache that starts, events for one that
+ * runs.
+ */
 function networkGoes(): void {
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
   window.dispatchEvent(new Event('offline'));

@@ -1,4 +1,6 @@
-/** The time the picture cache and its downloads read, and the timers they set: the page's own, or a test's. */
+/**
+ * The time the picture cache and its downloads read, and the timers they set: the page's own, or a test's.
+ */
 export interface PictureClock {
   /** Milliseconds on a clock that only goes forward, as `performance.now()`. */
   now(): number;

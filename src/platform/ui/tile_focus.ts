@@ -3,10 +3,11 @@ import { useCallback, useRef, useState } from 'react';
 import { moveFocusTo } from './move_focus';
 
 /**
- * The focus in a grid of tiles, `tileAt` finding a built tile by its index. The tile the keyboard's focus is on, kept once it has gone so the tile stays built; a tile focused by a
- * mouse's click changes nothing on screen, so a click re-renders nothing while the picture starts its
- * flight. When the grid shows again after a ritual's page, the focus goes back to the tile that opened it,
- * however it was opened (a tap moves no focus), without scrolling the grid.
+ * The focus in a grid of tiles, `tileAt` finding a built tile by its index. The tile the keyboard's focus is
+ * on, kept once it has gone so the tile stays built; a tile focused by a mouse's click changes nothing on
+ * screen, so a click re-renders nothing while the picture starts its flight. When the grid shows again after
+ * a ritual's page, the focus goes back to the tile that opened it, however it was opened (a tap moves no
+ * focus), without scrolling the grid.
  */
 export function useTileFocus(tileAt: (index: number) => HTMLElement | null | undefined) {
   const [focusedIndex, setFocusedIndex] = useState<number>();

@@ -312,7 +312,7 @@ export function IngredientsWidget({ materials, labelledBy }: IngredientsWidgetPr
   const stripRef = useRef<HTMLUListElement>(null);
   useBounceScroll(stripRef, 'horizontal');
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: a list that scrolls sideways takes the focus to be scrolled
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a list scrolling sideways takes the focus to scroll
     <ul ref={stripRef} className="details-page__materials" tabIndex={0} aria-labelledby={labelledBy}>
       {materials.map((material, position) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a ritual's list is fixed and may name a thing twice

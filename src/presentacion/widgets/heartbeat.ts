@@ -1,4 +1,5 @@
-// With its extension: the build's launch-shell plugin loads this file through Vite's config (see vite.config.ts).
+// With its extension: the build's launch-shell plugin loads this file through Vite's config (see
+// vite.config.ts).
 import { PumpCurve, pumpCurveBreakPoints } from './pump_curve.ts';
 
 export const heartbeatDurationMs = 2400;

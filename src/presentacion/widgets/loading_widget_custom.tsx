@@ -59,7 +59,9 @@ interface LoadingWidgetProps {
   assetPath: string;
 }
 
-/** The splash's loading indicator: a beating heart in a box one eighth of the screen high, as wide as offered. */
+/**
+ * The splash's loading indicator: a beating heart in a box one eighth of the screen high, as wide as offered.
+ */
 export function LoadingWidget({ assetPath }: LoadingWidgetProps) {
   const { height } = useScreenMetrics();
   return (

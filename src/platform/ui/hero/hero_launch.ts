@@ -20,7 +20,9 @@ interface LaunchedFlight {
 
 let launched: LaunchedFlight | undefined;
 
-/** A flight built while the finger is down, held at its start and out of sight, ready to set off on the lift. */
+/**
+ * A flight built while the finger is down, held at its start and out of sight, ready to set off on the lift.
+ */
 interface PreparedFlight {
   readonly source: HTMLElement;
   readonly from: Box;

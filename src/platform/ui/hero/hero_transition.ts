@@ -96,12 +96,12 @@ function launchedFrom(page: HTMLElement): HTMLElement | undefined {
 }
 
 /**
- * The page a flight launched from `source` opens: the page comes in at once, on the flight's clock, and
- * the flight flies on meanwhile. The page's picture and its chrome are hidden as soon as the page holds
- * them (a page builds its content a moment after itself); the picture joins the flight with the page's chrome once the page has been
- * drawn a first time, in a task of its own: no frame of the flight waits for the page to be built, drawn
- * and landed on all at once (a page that comes after the landing is landed on at once). A page that lays its picture out elsewhere than the flight was sent gets a
- * flight of its own from there.
+ * The page a flight launched from `source` opens: the page comes in at once, on the flight's clock, and the
+ * flight flies on meanwhile. The page's picture and its chrome are hidden as soon as the page holds them (a
+ * page builds its content a moment after itself); the picture joins the flight with the page's chrome once
+ * the page has been drawn a first time, in a task of its own: no frame of the flight waits for the page to be
+ * built, drawn and landed on all at once (a page that comes after the landing is landed on at once). A page
+ * that lays its picture out elsewhere than the flight was sent gets a flight of its own from there.
  */
 function landLaunchedFlight(
   taken: TakenFlight,
