@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { APIResponse, Page, Route } from 'playwright-core';
 import { describe, inject, it } from 'vitest';
 import { picturesFolder, startObjectStore } from '../../server/object_store';
-import { pictureObjects } from '../../src/data/picture_objects';
+import { pictureAddress, pictureObjects } from '../../src/data/picture_objects';
 import { startApp } from '../../test_support/app';
 import { sleep } from '../../test_support/browser';
 import { sharedChromium } from '../../test_support/chromium_per_file';
@@ -23,8 +23,7 @@ const storeOrigin = inject('storeOrigin');
 const pictureUrl = (index: number) => {
   const object = pictureObjects[index];
   if (!object) throw new Error(`no ritual at ${index}`);
-  const token = settings.pictureStore.downloadTokens[object];
-  return `${storeOrigin}/v0/b/${settings.pictureStore.bucket}/o/${object}?alt=media&token=${token}`;
+  return pictureAddress(settings.pictureStore, object);
 };
 const everyRitual = Array.from({ length: ritualCount }, (_, index) => index);
 
