@@ -1,12 +1,8 @@
-import { readFileSync } from 'node:fs';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { findFirefox } from '../scripts/firefox';
 import { phone } from '../test_support/browser';
-
-const english: Record<string, string> = JSON.parse(
-  readFileSync(new URL('../public/assets/lang/en-US.json', import.meta.url), 'utf8'),
-);
+import { english } from '../test_support/translations';
 
 let browser: Browser;
 

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, it } from 'vitest';
@@ -7,6 +6,7 @@ import { startApp } from '../test_support/app';
 import { phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
 import { goBack, openRitual, ritualCount, waitForGrid } from '../test_support/journeys';
+import { translationsOf } from '../test_support/translations';
 
 /** WCAG's least contrast for text of ordinary size. */
 const leastContrast = 4.5;
@@ -31,10 +31,7 @@ interface Area {
 
 const locales = ['en-US', 'de-DE', 'es-ES', 'fr-FR', 'pt-PT', 'pt-BR'];
 const translations: Record<string, Record<string, string>> = Object.fromEntries(
-  locales.map((locale) => [
-    locale,
-    JSON.parse(readFileSync(new URL(`../public/assets/lang/${locale}.json`, import.meta.url), 'utf8')),
-  ]),
+  locales.map((locale) => [locale, translationsOf(locale)]),
 );
 
 /**

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
@@ -14,14 +13,10 @@ import {
   waitForGrid,
   waitForOnePage,
 } from '../test_support/journeys';
+import { translationsOf } from '../test_support/translations';
+import { journeys } from './accessibility/support';
 
 const browser = sharedChromium();
-
-/** Whole journeys on a machine that other suites load as well. */
-const journeys = { timeout: 180_000 };
-
-const translationsOf = (locale: string): Record<string, string> =>
-  JSON.parse(readFileSync(new URL(`../public/assets/lang/${locale}.json`, import.meta.url), 'utf8'));
 
 /** The contexts' device pixels to a CSS pixel. */
 const scale = 2;

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { checkPlugins } from './platform/device/plugin_check';
+import { translationsOf } from './test/translations';
 
 vi.mock('@capacitor/app', () => ({ App: { exitApp: vi.fn(() => Promise.resolve()) } }));
 vi.mock('./platform/device/plugin_check', () => ({ checkPlugins: vi.fn() }));
@@ -15,9 +16,7 @@ const adsLog: string[] = [];
 const testPageAddress = location.href;
 const consentForm = page.getByRole('dialog', { name: 'Consent form (simulated)' });
 const splash = page.getByRole('progressbar');
-const english: Record<string, string> = await (
-  await fetch(`${import.meta.env.BASE_URL}assets/lang/en-US.json`)
-).json();
+const english = await translationsOf('en-US');
 const firstTile = page.getByRole('button', { name: english.spell_1_title });
 const started = Symbol('main started');
 /** A whole app starts here, on a machine that may be loaded: waits are given room. */

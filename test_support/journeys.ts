@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { heroSelector } from '../src/platform/ui/hero/hero_tag';
 import { ritualTag } from '../src/routes';
 import { sleep } from './browser';
+import { ritualTitle } from './translations';
 
 /**
  * Moving about the app the way a person does, on the touch screen (DevTools' Input.dispatchTouchEvent,
@@ -201,13 +201,6 @@ export async function gridScrollTop(page: Page): Promise<number> {
   await scroller.dispose();
   return top;
 }
-
-const english: Record<string, string> = JSON.parse(
-  readFileSync(new URL('../public/assets/lang/en-US.json', import.meta.url), 'utf8'),
-);
-
-/** The English title of the ritual at `index` (0 to 16). */
-const ritualTitle = (index: number): string => english[`spell_${index + 1}_title`] ?? '';
 
 export const ritualCount = 17;
 

@@ -10,7 +10,8 @@ import {
   waitForGrid,
   waitForOnePage,
 } from '../../test_support/journeys';
-import { focused, journeys, titleOf } from './support';
+import { ritualTitle } from '../../test_support/translations';
+import { focused, journeys } from './support';
 
 const browser = sharedChromium();
 
@@ -52,7 +53,7 @@ describe('with the keyboard alone', journeys, () => {
       await expect.poll(() => tileInView(page, index)).toBe(true);
       await page.keyboard.press('Enter');
       await waitForOnePage(page, '.details-page');
-      await expect.poll(() => focused(page)).toBe(`h1: ${titleOf(index)}`);
+      await expect.poll(() => focused(page)).toBe(`h1: ${ritualTitle(index)}`);
 
       // Back: the control before the title, then Enter.
       await page.keyboard.press('Shift+Tab');
@@ -75,7 +76,7 @@ describe('with the keyboard alone', journeys, () => {
 
     await page.keyboard.press('Space');
     await waitForOnePage(page, '.details-page');
-    await expect.poll(() => focused(page)).toBe(`h1: ${titleOf(0)}`);
+    await expect.poll(() => focused(page)).toBe(`h1: ${ritualTitle(0)}`);
     // Then the page's scrolling content, then the strip of materials in it.
     await page.keyboard.press('Tab');
     await expect.poll(() => focused(page)).toMatch(/ in ion-content: /);
@@ -100,7 +101,7 @@ describe('with the keyboard alone', journeys, () => {
     await waitForGrid(page);
     await openRitual(page, 2);
     const title = shownRitualPage(page).locator('h1');
-    await expect.poll(() => focused(page)).toBe(`h1: ${titleOf(2)}`);
+    await expect.poll(() => focused(page)).toBe(`h1: ${ritualTitle(2)}`);
     expect(await title.evaluate((heading) => heading.matches(':focus-visible'))).toBe(false);
     await goBack(page, 'control');
     await expect.poll(() => focused(page)).toBe('tile 2');
@@ -126,7 +127,7 @@ describe('with the keyboard alone', journeys, () => {
     await page.keyboard.press('Escape');
     await ad.waitFor({ state: 'detached', timeout: 10_000 });
     // The ritual's page opened underneath: its title has the focus now.
-    await expect.poll(() => focused(page)).toBe(`h1: ${titleOf(0)}`);
+    await expect.poll(() => focused(page)).toBe(`h1: ${ritualTitle(0)}`);
     expect(await problems()).toEqual([]);
     await context.close();
   });

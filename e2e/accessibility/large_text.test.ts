@@ -4,7 +4,8 @@ import { startApp } from '../../test_support/app';
 import { launchChromium } from '../../test_support/browser';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import { goBack, openRitual, ritualCount, showTile, waitForGrid } from '../../test_support/journeys';
-import { journeys, translationsOf } from './support';
+import { translationsOf } from '../../test_support/translations';
+import { journeys } from './support';
 
 const browser = sharedChromium();
 

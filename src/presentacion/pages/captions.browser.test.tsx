@@ -8,6 +8,7 @@ import { flushSync } from 'react-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FittedText } from '../../platform/ui/fitted_text';
 import { mountHost } from '../../test/host';
+import { translationsOf } from '../../test/translations';
 import './home_page.css';
 
 const locales = ['en-US', 'de-DE', 'es-ES', 'fr-FR', 'pt-PT', 'pt-BR'] as const;
@@ -31,8 +32,7 @@ afterAll(() => {
 });
 
 async function titlesOf(locale: string): Promise<string[]> {
-  const file = await fetch(`${import.meta.env.BASE_URL}assets/lang/${locale}.json`);
-  const texts: Record<string, string> = await file.json();
+  const texts = await translationsOf(locale);
   return Array.from({ length: ritualCount }, (_, index) => texts[`spell_${index + 1}_title`] ?? '');
 }
 
