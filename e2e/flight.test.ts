@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { startApp } from '../test_support/app';
 import { phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
-import { heroOf, showTile, waitForGrid, waitForOnePage } from '../test_support/journeys';
+import {
+  heroOf,
+  shownRitualPageSelector,
+  showTile,
+  waitForGrid,
+  waitForOnePage,
+} from '../test_support/journeys';
 import {
   bandFlying,
   bareOverBar,
@@ -53,7 +59,7 @@ async function drawnWhile(
 /** Scrolls the ritual page's content to `top` and lets the header follow. */
 function scrollRitualPage(page: Page, top: number): Promise<void> {
   return page
-    .locator('.details-page:not(.ion-page-hidden) ion-content')
+    .locator(`${shownRitualPageSelector} ion-content`)
     .evaluate(async (content: HTMLIonContentElement, to) => {
       await content.scrollToPoint(0, to, 0);
       await new Promise((resolve) => setTimeout(resolve, 300));
@@ -113,7 +119,7 @@ describe.each([
         faults.push(...found.map((fault) => `${what}: ${fault}`));
       for (const way of ways) {
         const opening = await drawnWhile(page, cdp, viewport, tapTile, '.details-page');
-        const titleBox = await boxOf(page, '.details-page:not(.ion-page-hidden) .details-page__title');
+        const titleBox = await boxOf(page, `${shownRitualPageSelector} .details-page__title`);
         note('opening', judgeFlight(opening, tileBox, headerBox).faults);
         note('opening', bandFlying(opening, bandBox, scrimBottom));
         note('opening', titleAfterLanding(opening, headerBox, titleBox, belowHeader));

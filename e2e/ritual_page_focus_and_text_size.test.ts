@@ -10,6 +10,7 @@ import {
   openRitual,
   ritualCount,
   shownRitualPage,
+  shownRitualPageSelector,
   waitForGrid,
   waitForOnePage,
 } from '../test_support/journeys';
@@ -38,15 +39,18 @@ const ringBoxes: Record<string, string> = {
 
 /** The box of `what`'s ring on the ritual page shown, in CSS pixels of the screen. */
 function ringBox(page: Page, what: string): Promise<Box> {
-  return page.evaluate((selector) => {
-    const shown = document.querySelector('.details-page:not(.ion-page-hidden)');
-    const [outer, inner] = selector.split(' >>> ');
-    const host = outer ? shown?.querySelector(outer) : undefined;
-    const element = inner ? host?.shadowRoot?.querySelector(inner) : host;
-    if (!element) throw new Error(`nothing drawn for ${selector}`);
-    const { x, y, width, height } = element.getBoundingClientRect();
-    return { x, y, width, height };
-  }, ringBoxes[what] ?? '');
+  return page.evaluate(
+    ({ selector, shownPage }) => {
+      const shown = document.querySelector(shownPage);
+      const [outer, inner] = selector.split(' >>> ');
+      const host = outer ? shown?.querySelector(outer) : undefined;
+      const element = inner ? host?.shadowRoot?.querySelector(inner) : host;
+      if (!element) throw new Error(`nothing drawn for ${selector}`);
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    },
+    { selector: ringBoxes[what] ?? '', shownPage: shownRitualPageSelector },
+  );
 }
 
 type Band = 'purple' | 'white';
@@ -92,7 +96,7 @@ async function pictureShown(page: Page): Promise<void> {
       [...document.querySelectorAll<HTMLImageElement>(pictures)].some(
         (picture) => picture.complete && !picture.src.endsWith('loading.gif'),
       ),
-    `.details-page:not(.ion-page-hidden) ${heroSelector()} img`,
+    `${shownRitualPageSelector} ${heroSelector()} img`,
     { timeout: 15_000 },
   );
   await page.waitForTimeout(400);
@@ -164,8 +168,8 @@ describe('the ritual page with the keyboard', journeys, () => {
 
 /** How the shown ritual page's title is drawn in its expanded header: cut anywhere, and on how many lines. */
 function titleInHeader(page: Page) {
-  return page.evaluate(() => {
-    const shown = document.querySelector('.details-page:not(.ion-page-hidden)');
+  return page.evaluate((shownPage) => {
+    const shown = document.querySelector(shownPage);
     const text = shown?.querySelector<HTMLElement>('.details-page__title-text');
     const header = shown?.querySelector('.details-page__header');
     const clip = shown?.querySelector('ion-title')?.shadowRoot?.querySelector('.toolbar-title');
@@ -185,7 +189,7 @@ function titleInHeader(page: Page) {
       inBar: within(clip.getBoundingClientRect()),
       lines: new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size,
     };
-  });
+  }, shownRitualPageSelector);
 }
 
 describe('the ritual page with text twice as large', journeys, () => {

@@ -13,7 +13,7 @@ import { ritualTitle } from './translations';
 
 export const homePageSelector = '.home-page:not(.ion-page-hidden)';
 export const tileSelector = '.home-page__tile';
-const shownRitualPageSelector = '.details-page:not(.ion-page-hidden)';
+export const shownRitualPageSelector = '.details-page:not(.ion-page-hidden)';
 export const backButtonSelector = `${shownRitualPageSelector} ion-back-button`;
 
 /** The middle of the element, which must be on the screen. */

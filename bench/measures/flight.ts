@@ -13,6 +13,7 @@ import {
   heroOf,
   openGrid,
   openRitualUntilEntered,
+  shownRitualPageSelector,
   showTile,
 } from '../../test_support/journeys';
 import { simulatedAdsWithNoFill } from '../../test_support/page_scripts';
@@ -115,7 +116,7 @@ export async function measureDrawnFlight(browser: Browser, site: BenchSite, runs
       await openRitualUntilEntered(page, flying);
       await sleep(quietBetweenStepsMs);
       await screencast.catchUp(page);
-      bar ??= await boxOf(page, '.details-page:not(.ion-page-hidden) ion-toolbar');
+      bar ??= await boxOf(page, `${shownRitualPageSelector} ion-toolbar`);
       const frames = await screencast.stop();
       openings.push(frames);
       return frames;

@@ -7,6 +7,7 @@ import {
   openRitual,
   ritualCount,
   shownRitualPage,
+  shownRitualPageSelector,
   waitForGrid,
   waitForOnePage,
 } from '../../test_support/journeys';
@@ -80,7 +81,7 @@ describe('with the keyboard alone', journeys, () => {
     // Then the page's scrolling content, then the strip of materials in it.
     await page.keyboard.press('Tab');
     await expect.poll(() => focused(page)).toMatch(/ in ion-content: /);
-    const pageContent = '.details-page:not(.ion-page-hidden) ion-content';
+    const pageContent = `${shownRitualPageSelector} ion-content`;
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => scrollOf(page, pageContent)).toBeGreaterThan(0);
     await page.keyboard.press('Tab');
@@ -89,7 +90,7 @@ describe('with the keyboard alone', journeys, () => {
     await page.evaluate(() => {
       document.documentElement.style.fontSize = '200%';
     });
-    const strip = '.details-page:not(.ion-page-hidden) .details-page__materials';
+    const strip = `${shownRitualPageSelector} .details-page__materials`;
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => scrollOf(page, strip, 'left')).toBeGreaterThan(0);
     expect(await problems()).toEqual([]);
