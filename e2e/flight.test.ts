@@ -4,17 +4,10 @@ import { startApp } from '../test_support/app';
 import { phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
 import {
-  heroOf,
-  shownRitualPageSelector,
-  showTile,
-  waitForGrid,
-  waitForOnePage,
-} from '../test_support/journeys';
-import {
   bandFlying,
   bareOverBar,
+  boxOf,
   cropJumps,
-  type DrawnBox,
   type DrawnFrame,
   judgeFlight,
   overTheBar,
@@ -22,7 +15,14 @@ import {
   type Screencast,
   startScreencast,
   titleAfterLanding,
-} from './drawn_flight';
+} from '../test_support/drawn_flight';
+import {
+  heroOf,
+  shownRitualPageSelector,
+  showTile,
+  waitForGrid,
+  waitForOnePage,
+} from '../test_support/journeys';
 
 /** The ritual whose picture flies: its tile stands in the grid's second row, on the right. */
 const flying = 3;
@@ -32,12 +32,6 @@ const barHeight = 56;
 const scrimBottom = barHeight + 48;
 
 const browser = sharedChromium();
-
-async function boxOf(page: Page, selector: string): Promise<DrawnBox> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  return { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
-}
 
 /** Records what is drawn while `act` runs and the page it leads to settles on `settledOn`. */
 async function drawnWhile(

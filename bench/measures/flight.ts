@@ -1,13 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { phone, sleep } from '../../test_support/browser';
 import {
+  boxOf,
   type DrawnBox,
   type DrawnFrame,
   judgeFlight,
   routeFlatPictures,
   sameBox,
   startScreencast,
-} from '../../e2e/drawn_flight';
-import { phone, sleep } from '../../test_support/browser';
+} from '../../test_support/drawn_flight';
 import {
   goBackUntilEntered,
   heroOf,
@@ -80,12 +81,6 @@ function framesFromLandingToCompletePage(frames: readonly DrawnFrame[], to: Draw
     (frame, index) => index >= landing && difference(frame, settled, bar) <= settledBarDifference,
   );
   return complete - landing;
-}
-
-async function boxOf(page: Page, selector: string): Promise<DrawnBox> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  return { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
 }
 
 /**
