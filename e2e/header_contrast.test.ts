@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, it } from 'vitest';
+import { languageTag, supportedLocales } from '../src/platform/localization/locale';
 import { heroSelector } from '../src/platform/ui/hero/hero_tag';
 import { startApp } from '../test_support/app';
 import { phone, tablet } from '../test_support/browser';
@@ -35,7 +36,7 @@ interface Area {
   height: number;
 }
 
-const locales = ['en-US', 'de-DE', 'es-ES', 'fr-FR', 'pt-PT', 'pt-BR'];
+const locales = supportedLocales.map(languageTag);
 const translations: Record<string, Record<string, string>> = Object.fromEntries(
   locales.map((locale) => [locale, translationsOf(locale)]),
 );

@@ -6,12 +6,13 @@ import '@ionic/react/css/typography.css';
 import { setupIonicReact } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { languageTag, supportedLocales } from '../../platform/localization/locale';
 import { FittedText } from '../../platform/ui/fitted_text';
 import { mountHost } from '../../test/host';
 import { translationsOf } from '../../test/translations';
 import './home_page.css';
 
-const locales = ['en-US', 'de-DE', 'es-ES', 'fr-FR', 'pt-PT', 'pt-BR'] as const;
+const locales = supportedLocales.map(languageTag);
 const ritualCount = 17;
 
 /**
