@@ -1,6 +1,8 @@
 import { App } from '@capacitor/app';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { simulatedAdsStorageKey } from './platform/ads/simulated_script';
+import { keptConsentStorageKey } from './platform/ads/simulated_sdk';
 import { checkPlugins } from './platform/device/plugin_check';
 import { translationsOf } from './test/translations';
 
@@ -27,8 +29,11 @@ const shownPages = () =>
 let starting: Promise<typeof started> | undefined;
 
 beforeAll(async () => {
-  localStorage.setItem('simulated-ads', JSON.stringify({ fillDelayMs: 0, consent: { status: 'REQUIRED' } }));
-  localStorage.removeItem('simulated-consent');
+  localStorage.setItem(
+    simulatedAdsStorageKey,
+    JSON.stringify({ fillDelayMs: 0, consent: { status: 'REQUIRED' } }),
+  );
+  localStorage.removeItem(keptConsentStorageKey);
   // What Ionic does by itself inside Capacitor on Android, where the back action reaches the page.
   Object.assign(window, { Ionic: { config: { hardwareBackButton: true } } });
   const info = console.info.bind(console);
@@ -43,8 +48,8 @@ beforeAll(async () => {
 
 afterAll(() => {
   history.replaceState(null, '', testPageAddress);
-  localStorage.removeItem('simulated-ads');
-  localStorage.removeItem('simulated-consent');
+  localStorage.removeItem(simulatedAdsStorageKey);
+  localStorage.removeItem(keptConsentStorageKey);
 });
 
 describe('main', () => {
