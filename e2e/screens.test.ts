@@ -5,10 +5,17 @@ import { mainPath, ritualPath } from '../src/routes';
 import { type AppOptions, startApp } from '../test_support/app';
 import { phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
-import { heroOf, openRitual, pressAndroidBack, tileOf, waitForGrid } from '../test_support/journeys';
+import {
+  heroOf,
+  openRitual,
+  pressAndroidBack,
+  ritualCount,
+  tileOf,
+  waitForGrid,
+} from '../test_support/journeys';
 import { english, ritualTitle } from '../test_support/translations';
 
-const titles = Array.from({ length: 17 }, (_, position) => ritualTitle(position));
+const titles = Array.from({ length: ritualCount }, (_, position) => ritualTitle(position));
 const noAds: AppOptions['simulatedAds'] = { noFill: true };
 
 interface Box {

@@ -1,4 +1,5 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import { pictureObjects } from '../src/data/picture_objects';
 import { heroSelector } from '../src/platform/ui/hero/hero_tag';
 import { ritualTag } from '../src/routes';
 import { sleep } from './browser';
@@ -202,7 +203,7 @@ export async function gridScrollTop(page: Page): Promise<number> {
   return top;
 }
 
-export const ritualCount = 17;
+export const ritualCount = pictureObjects.length;
 
 /** The ritual page on top, once it has come in. */
 export const shownRitualPage = (page: Page): Locator => page.locator(shownRitualPageSelector);

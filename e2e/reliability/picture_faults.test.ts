@@ -4,6 +4,7 @@ import type { APIResponse, Page, Route } from 'playwright-core';
 import { describe, inject, it } from 'vitest';
 import { picturesFolder, startObjectStore } from '../../server/object_store';
 import { pictureAddress, pictureObjects } from '../../src/data/picture_objects';
+import { firstRetryDelayMs } from '../../src/platform/ui/picture_cache';
 import { startApp } from '../../test_support/app';
 import { sleep } from '../../test_support/browser';
 import { sharedChromium } from '../../test_support/chromium_per_file';
@@ -266,8 +267,6 @@ async function expectPoll<T>(read: () => Promise<T>, wanted: T, timeout: number)
   }
 }
 
-/** The wait after a picture's first failure; each failure in a row doubles it. */
-const firstRetryDelayMs = 2_000;
 /** When a picture that keeps failing may be tried, counted from its first try: 2 s, then doubling. */
 const backoffSchedule = [0, 2_000, 6_000, 14_000, 30_000, 62_000, 126_000];
 

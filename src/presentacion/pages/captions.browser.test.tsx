@@ -6,6 +6,7 @@ import '@ionic/react/css/typography.css';
 import { setupIonicReact } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pictureObjects } from '../../data/picture_objects';
 import { languageTag, supportedLocales } from '../../platform/localization/locale';
 import { FittedText } from '../../platform/ui/fitted_text';
 import { mountHost } from '../../test/host';
@@ -13,7 +14,6 @@ import { translationsOf } from '../../test/translations';
 import './home_page.css';
 
 const locales = supportedLocales.map(languageTag);
-const ritualCount = 17;
 
 /**
  * A caption is laid out at 20 px and scaled to its band's text area, which is 144 px wide on a phone
@@ -34,7 +34,7 @@ afterAll(() => {
 
 async function titlesOf(locale: string): Promise<string[]> {
   const texts = await translationsOf(locale);
-  return Array.from({ length: ritualCount }, (_, index) => texts[`spell_${index + 1}_title`] ?? '');
+  return Array.from({ length: pictureObjects.length }, (_, index) => texts[`spell_${index + 1}_title`] ?? '');
 }
 
 /**

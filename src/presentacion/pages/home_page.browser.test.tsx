@@ -7,6 +7,7 @@ import { Route } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Data } from '../../data/data';
+import { pictureObjects } from '../../data/picture_objects';
 import { adComponent } from '../../platform/ads';
 import { translate } from '../../platform/localization/translate';
 import { heroAttribute, heroSelector } from '../../platform/ui/hero/hero_tag';
@@ -18,7 +19,7 @@ import { installLocale } from '../../test/translations';
 import { DetailsRoute } from './detail_ritual_page';
 import { HomePage } from './home_page';
 
-const ritualCount = 17;
+const ritualCount = pictureObjects.length;
 let host: HTMLElement;
 let root: Root;
 let addressBefore: string;
