@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startApp } from '../test_support/app';
-import { phone, tablet } from '../test_support/browser';
+import { animationsOver, phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
 import {
   bandFlying,
@@ -42,10 +42,11 @@ async function drawnWhile(
   settledOn: string,
 ): Promise<DrawnFrame[]> {
   const screencast: Screencast = await startScreencast(cdp, viewport);
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 150)));
+  // The screen as it stands before `act`, for the flight to start from.
+  await screencast.catchUp(page);
   await act();
   await waitForOnePage(page, settledOn);
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await animationsOver(page);
   await screencast.catchUp(page);
   return screencast.stop();
 }
@@ -56,7 +57,7 @@ function scrollRitualPage(page: Page, top: number): Promise<void> {
     .locator(`${shownRitualPageSelector} ion-content`)
     .evaluate(async (content: HTMLIonContentElement, to) => {
       await content.scrollToPoint(0, to, 0);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     }, top);
 }
 

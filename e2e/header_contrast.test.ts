@@ -4,7 +4,7 @@ import { describe, it } from 'vitest';
 import { languageTag, supportedLocales } from '../src/platform/localization/locale';
 import { heroSelector } from '../src/platform/ui/hero/hero_tag';
 import { startApp } from '../test_support/app';
-import { phone, tablet } from '../test_support/browser';
+import { animationsOver, phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
 import {
   goBack,
@@ -181,13 +181,8 @@ describe('the ritual header', () => {
           `.details-page ${heroSelector()} img`,
           { timeout: 15_000 },
         );
-        // The picture fades in over the placeholder (the header's scroll-linked animations never finish).
-        await page.locator(`${shownRitualPageSelector} ${heroSelector()}`).evaluate(async (header) => {
-          const fades = header
-            .getAnimations({ subtree: true })
-            .filter((animation) => animation.timeline === document.timeline);
-          await Promise.all(fades.map((animation) => animation.finished));
-        });
+        // The picture fades in over the placeholder.
+        await animationsOver(page, `${shownRitualPageSelector} ${heroSelector()}`);
         for (const { name, scrollTop } of positions) {
           await scrollRitualTo(page, scrollTop);
           for (const locale of locales) {

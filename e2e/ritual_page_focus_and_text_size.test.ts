@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { heroSelector } from '../src/platform/ui/hero/hero_tag';
 import { startApp } from '../test_support/app';
-import { phone, tablet } from '../test_support/browser';
+import { animationsOver, phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
 import {
   goBack,
@@ -99,7 +99,7 @@ async function pictureShown(page: Page): Promise<void> {
     `${shownRitualPageSelector} ${heroSelector()} img`,
     { timeout: 15_000 },
   );
-  await page.waitForTimeout(400);
+  await animationsOver(page, `${shownRitualPageSelector} ${heroSelector()}`);
 }
 
 /** The tag of what has the focus, looking into shadow roots. */
