@@ -14,8 +14,8 @@ import {
   waitForGrid,
   waitForOnePage,
 } from '../test_support/journeys';
-import { translationsOf } from '../test_support/translations';
-import { journeys } from './accessibility/support';
+import { ritualTitle, translationsOf } from '../test_support/translations';
+import { focused, journeys } from './accessibility/support';
 
 const browser = sharedChromium();
 
@@ -126,16 +126,16 @@ describe('the ritual page with the keyboard', journeys, () => {
     await page.keyboard.press('Enter');
     await waitForOnePage(page, '.details-page');
     await pictureShown(page);
-    const stops: [key: string | undefined, what: string, focused: string][] = [
+    const stops: [key: string | undefined, what: string, focusedTag: string][] = [
       [undefined, 'title', 'h1'],
       ['Shift+Tab', 'back control', 'button in ion-back-button'],
       ['Tab', 'page scroller', 'div in ion-content'],
       ['Tab', 'materials strip', 'ul'],
     ];
     const cut: string[] = [];
-    for (const [key, what, focused] of stops) {
+    for (const [key, what, tag] of stops) {
       if (key) await page.keyboard.press(key);
-      await expect.poll(() => focusedTag(page)).toBe(focused);
+      await expect.poll(() => focusedTag(page)).toBe(tag);
       // Ionic marks its focused controls in the frame after the key.
       await page.evaluate(
         () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
@@ -149,18 +149,24 @@ describe('the ritual page with the keyboard', journeys, () => {
     await context.close();
   });
 
-  it('marks nothing on the title that a tapped ritual focuses', async () => {
+  it('shows no focus ring to a finger: nothing on the title of a tapped ritual, nor on its tile when back', async () => {
     const { context, page, problems } = await startApp(browser(), { simulatedAds: { noFill: true } });
     await waitForGrid(page);
     await openRitual(page, 4);
     await pictureShown(page);
-    await expect.poll(() => focusedTag(page)).toBe('h1');
+    await expect.poll(() => focused(page)).toBe(`h1: ${ritualTitle(4)}`);
+    const title = shownRitualPage(page).locator('h1');
+    expect(await title.evaluate((heading) => heading.matches(':focus-visible'))).toBe(false);
+    // The bar drawn with the title focused is the bar drawn without the focus anywhere.
     const bar = { x: 0, y: 0, width: phone.width, height: 56 };
-    const focused = await page.screenshot({ clip: bar });
-    await shownRitualPage(page)
-      .locator('h1')
-      .evaluate((title: HTMLElement) => title.blur());
-    expect(await page.screenshot({ clip: bar })).toEqual(focused);
+    const withFocus = await page.screenshot({ clip: bar });
+    await title.evaluate((heading: HTMLElement) => heading.blur());
+    expect(await page.screenshot({ clip: bar })).toEqual(withFocus);
+    // Back on the grid, the focus goes to the tile that opened the ritual, still with no ring.
+    await goBack(page, 'control');
+    await expect.poll(() => focused(page)).toBe('tile 4');
+    const tile = page.locator('.home-page [data-tile="4"]');
+    expect(await tile.evaluate((card) => card.matches(':focus-visible'))).toBe(false);
     expect(await problems()).toEqual([]);
     await context.close();
   });

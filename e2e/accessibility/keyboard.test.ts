@@ -3,10 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { startApp } from '../../test_support/app';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import {
-  goBack,
-  openRitual,
   ritualCount,
-  shownRitualPage,
   shownRitualPageSelector,
   waitForGrid,
   waitForOnePage,
@@ -93,21 +90,6 @@ describe('with the keyboard alone', journeys, () => {
     const strip = `${shownRitualPageSelector} .details-page__materials`;
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => scrollOf(page, strip, 'left')).toBeGreaterThan(0);
-    expect(await problems()).toEqual([]);
-    await context.close();
-  });
-
-  it('shows no focus ring to a finger: not on the title of a tapped ritual, nor on its tile when back', async () => {
-    const { context, page, problems } = await startApp(browser(), { simulatedAds: { noFill: true } });
-    await waitForGrid(page);
-    await openRitual(page, 2);
-    const title = shownRitualPage(page).locator('h1');
-    await expect.poll(() => focused(page)).toBe(`h1: ${ritualTitle(2)}`);
-    expect(await title.evaluate((heading) => heading.matches(':focus-visible'))).toBe(false);
-    await goBack(page, 'control');
-    await expect.poll(() => focused(page)).toBe('tile 2');
-    const tile = page.locator('.home-page [data-tile="2"]');
-    expect(await tile.evaluate((card) => card.matches(':focus-visible'))).toBe(false);
     expect(await problems()).toEqual([]);
     await context.close();
   });
