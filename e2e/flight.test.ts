@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { barHeight } from '../src/presentacion/pages/detail_ritual_page';
 import { startApp } from '../test_support/app';
 import { animationsOver, phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
@@ -26,8 +27,6 @@ import {
 
 /** The ritual whose picture flies: its tile stands in the grid's second row, on the right. */
 const flying = 3;
-/** Material's top app bar, on both pages. */
-const barHeight = 56;
 /** Where the ritual page's scrim ends, below its bar. */
 const scrimBottom = barHeight + 48;
 

@@ -11,13 +11,13 @@ import { mainPath, ritualRoute, routerFuture } from '../../routes';
 import { drag, lift } from '../../test/finger';
 import { mountHost } from '../../test/host';
 import { installLocale } from '../../test/translations';
-import { DetailsPage, DetailsRoute, IngredientsWidget, RitualSteps } from './detail_ritual_page';
+import { barHeight, DetailsPage, DetailsRoute, IngredientsWidget, RitualSteps } from './detail_ritual_page';
 
 const placeholder = `${import.meta.env.BASE_URL}assets/images/loading.gif`;
 const screen = { width: 390, height: 844 };
 const topInset = 24;
 const expandedHeight = 0.3 * screen.height + topInset;
-const collapsedHeight = 56 + topInset;
+const collapsedHeight = barHeight + topInset;
 const collapseDistance = expandedHeight - collapsedHeight;
 
 // A phone with a status bar.
