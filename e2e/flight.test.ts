@@ -1,6 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { barHeight } from '../src/presentacion/pages/detail_ritual_page';
 import { startApp } from '../test_support/app';
 import { animationsOver, phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
@@ -27,8 +26,6 @@ import {
 
 /** The ritual whose picture flies: its tile stands in the grid's second row, on the right. */
 const flying = 3;
-/** Where the ritual page's scrim ends, below its bar. */
-const scrimBottom = barHeight + 48;
 
 const browser = sharedChromium();
 
@@ -76,6 +73,9 @@ describe.each([
       });
       await waitForGrid(page);
       const cdp = await context.newCDPSession(page);
+      // Material's top app bar, as tall on both pages; the ritual page's scrim ends below it.
+      const barHeight = (await boxOf(page, '.home-page__bar')).bottom;
+      const scrimBottom = barHeight + 48;
       const tile = await showTile(page, flying, 'middle');
       const picture = `.home-page ${heroOf(flying)}`;
       await page.waitForFunction(

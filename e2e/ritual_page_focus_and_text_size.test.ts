@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { heroSelector } from '../src/platform/ui/hero/hero_tag';
-import { barHeight } from '../src/presentacion/pages/detail_ritual_page';
 import { startApp } from '../test_support/app';
 import { animationsOver, phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
@@ -159,7 +158,8 @@ describe('the ritual page with the keyboard', journeys, () => {
     const title = shownRitualPage(page).locator('h1');
     expect(await title.evaluate((heading) => heading.matches(':focus-visible'))).toBe(false);
     // The bar drawn with the title focused is the bar drawn without the focus anywhere.
-    const bar = { x: 0, y: 0, width: phone.width, height: barHeight };
+    const bar = await shownRitualPage(page).locator('.details-page__bar').boundingBox();
+    if (!bar) throw new Error('no bar on the ritual page');
     const withFocus = await page.screenshot({ clip: bar });
     await title.evaluate((heading: HTMLElement) => heading.blur());
     expect(await page.screenshot({ clip: bar })).toEqual(withFocus);
