@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import { startApp } from '../test_support/app';
 import { openTouchContext, phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
+import { translationsOf } from '../test_support/translations';
 
-const appName = (tag: string) =>
-  JSON.parse(readFileSync(new URL(`../public/assets/lang/${tag}.json`, import.meta.url), 'utf8')).app_name;
+const appName = (tag: string) => translationsOf(tag).app_name;
 
 const browser = sharedChromium();
 

@@ -1,12 +1,9 @@
-import { readFileSync } from 'node:fs';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { findFirefox } from '../scripts/firefox';
 import { phone } from '../test_support/browser';
-
-const english: Record<string, string> = JSON.parse(
-  readFileSync(new URL('../public/assets/lang/en-US.json', import.meta.url), 'utf8'),
-);
+import { homePageSelector, shownRitualPageSelector } from '../test_support/journeys';
+import { english } from '../test_support/translations';
 
 let browser: Browser;
 
@@ -60,7 +57,7 @@ describe('in Firefox, the second engine', () => {
     const problems = await watchProblems(page);
     await page.goto(inject('appUrl'));
 
-    const shownTiles = '.home-page:not(.ion-page-hidden) .home-page__tile';
+    const shownTiles = `${homePageSelector} .home-page__tile`;
     await page.waitForFunction(
       (tiles) => {
         const shown = [...document.querySelectorAll(tiles)];
@@ -83,8 +80,8 @@ describe('in Firefox, the second engine', () => {
     await closeAd?.click();
     const title = english.spell_1_title ?? '';
     await page.waitForFunction(
-      (expected) => {
-        const shown = document.querySelector('.details-page:not(.ion-page-hidden) ion-title');
+      (expected, shownPage) => {
+        const shown = document.querySelector(`${shownPage} ion-title`);
         // The page has come in (a back control pressed while it comes in is not taken).
         const settled =
           document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1 &&
@@ -95,14 +92,16 @@ describe('in Firefox, the second engine', () => {
       },
       { timeout: 30_000, polling: 100 },
       title,
+      shownRitualPageSelector,
     );
 
-    await page.locator('.details-page:not(.ion-page-hidden) ion-back-button').click();
+    await page.locator(`${shownRitualPageSelector} ion-back-button`).click();
     await page.waitForFunction(
-      () =>
+      (homePage) =>
         document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1 &&
-        document.querySelector('.home-page:not(.ion-page-hidden)') !== null,
+        document.querySelector(homePage) !== null,
       { timeout: 30_000, polling: 100 },
+      homePageSelector,
     );
 
     expect(await problems()).toEqual([]);

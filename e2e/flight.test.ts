@@ -1,14 +1,13 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startApp } from '../test_support/app';
-import { phone, tablet } from '../test_support/browser';
+import { animationsOver, phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
-import { heroOf, showTile, waitForGrid, waitForOnePage } from '../test_support/journeys';
 import {
   bandFlying,
   bareOverBar,
+  boxOf,
   cropJumps,
-  type DrawnBox,
   type DrawnFrame,
   judgeFlight,
   overTheBar,
@@ -16,22 +15,19 @@ import {
   type Screencast,
   startScreencast,
   titleAfterLanding,
-} from './drawn_flight';
+} from '../test_support/drawn_flight';
+import {
+  heroOf,
+  shownRitualPageSelector,
+  showTile,
+  waitForGrid,
+  waitForOnePage,
+} from '../test_support/journeys';
 
 /** The ritual whose picture flies: its tile stands in the grid's second row, on the right. */
 const flying = 3;
-/** Material's top app bar, on both pages. */
-const barHeight = 56;
-/** Where the ritual page's scrim ends, below its bar. */
-const scrimBottom = barHeight + 48;
 
 const browser = sharedChromium();
-
-async function boxOf(page: Page, selector: string): Promise<DrawnBox> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  return { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
-}
 
 /** Records what is drawn while `act` runs and the page it leads to settles on `settledOn`. */
 async function drawnWhile(
@@ -42,10 +38,11 @@ async function drawnWhile(
   settledOn: string,
 ): Promise<DrawnFrame[]> {
   const screencast: Screencast = await startScreencast(cdp, viewport);
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 150)));
+  // The screen as it stands before `act`, for the flight to start from.
+  await screencast.catchUp(page);
   await act();
   await waitForOnePage(page, settledOn);
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await animationsOver(page);
   await screencast.catchUp(page);
   return screencast.stop();
 }
@@ -53,10 +50,10 @@ async function drawnWhile(
 /** Scrolls the ritual page's content to `top` and lets the header follow. */
 function scrollRitualPage(page: Page, top: number): Promise<void> {
   return page
-    .locator('.details-page:not(.ion-page-hidden) ion-content')
+    .locator(`${shownRitualPageSelector} ion-content`)
     .evaluate(async (content: HTMLIonContentElement, to) => {
       await content.scrollToPoint(0, to, 0);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     }, top);
 }
 
@@ -76,6 +73,9 @@ describe.each([
       });
       await waitForGrid(page);
       const cdp = await context.newCDPSession(page);
+      // Material's top app bar, as tall on both pages; the ritual page's scrim ends below it.
+      const barHeight = (await boxOf(page, '.home-page__bar')).bottom;
+      const scrimBottom = barHeight + 48;
       const tile = await showTile(page, flying, 'middle');
       const picture = `.home-page ${heroOf(flying)}`;
       await page.waitForFunction(
@@ -113,7 +113,7 @@ describe.each([
         faults.push(...found.map((fault) => `${what}: ${fault}`));
       for (const way of ways) {
         const opening = await drawnWhile(page, cdp, viewport, tapTile, '.details-page');
-        const titleBox = await boxOf(page, '.details-page:not(.ion-page-hidden) .details-page__title');
+        const titleBox = await boxOf(page, `${shownRitualPageSelector} .details-page__title`);
         note('opening', judgeFlight(opening, tileBox, headerBox).faults);
         note('opening', bandFlying(opening, bandBox, scrimBottom));
         note('opening', titleAfterLanding(opening, headerBox, titleBox, belowHeader));

@@ -1,12 +1,19 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, it } from 'vitest';
+import { languageTag, supportedLocales } from '../src/platform/localization/locale';
 import { heroSelector } from '../src/platform/ui/hero/hero_tag';
 import { startApp } from '../test_support/app';
-import { phone, tablet } from '../test_support/browser';
+import { animationsOver, phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
-import { goBack, openRitual, ritualCount, waitForGrid } from '../test_support/journeys';
+import {
+  goBack,
+  openRitual,
+  ritualCount,
+  shownRitualPageSelector,
+  waitForGrid,
+} from '../test_support/journeys';
+import { translationsOf } from '../test_support/translations';
 
 /** WCAG's least contrast for text of ordinary size. */
 const leastContrast = 4.5;
@@ -29,12 +36,9 @@ interface Area {
   height: number;
 }
 
-const locales = ['en-US', 'de-DE', 'es-ES', 'fr-FR', 'pt-PT', 'pt-BR'];
+const locales = supportedLocales.map(languageTag);
 const translations: Record<string, Record<string, string>> = Object.fromEntries(
-  locales.map((locale) => [
-    locale,
-    JSON.parse(readFileSync(new URL(`../public/assets/lang/${locale}.json`, import.meta.url), 'utf8')),
-  ]),
+  locales.map((locale) => [locale, translationsOf(locale)]),
 );
 
 /**
@@ -42,15 +46,18 @@ const translations: Record<string, Record<string, string>> = Object.fromEntries(
  * its lines. Gives back the title that was there.
  */
 function showTitle(page: Page, title: string): Promise<string> {
-  return page.evaluate(async (text) => {
-    const heading = document.querySelector('.details-page:not(.ion-page-hidden) .details-page__title-text');
-    if (!heading) throw new Error('no title');
-    const before = heading.textContent ?? '';
-    heading.textContent = text;
-    // The bar's new height is observed after a layout, and the page styled with it in the next frame.
-    for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
-    return before;
-  }, title);
+  return page.evaluate(
+    async ({ text, shownPage }) => {
+      const heading = document.querySelector(`${shownPage} .details-page__title-text`);
+      if (!heading) throw new Error('no title');
+      const before = heading.textContent ?? '';
+      heading.textContent = text;
+      // The bar's new height is observed after a layout, and the page styled with it in the next frame.
+      for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+      return before;
+    },
+    { text: title, shownPage: shownRitualPageSelector },
+  );
 }
 
 /**
@@ -58,8 +65,8 @@ function showTitle(page: Page, title: string): Promise<string> {
  * text is clipped to the title's box (a long title ends in an ellipsis) and to what the header still shows.
  */
 function textAreas(page: Page): Promise<Area[]> {
-  return page.evaluate(() => {
-    const shown = document.querySelector('.details-page:not(.ion-page-hidden)');
+  return page.evaluate((shownPage) => {
+    const shown = document.querySelector(shownPage);
     const heading = shown?.querySelector('.details-page__title-text');
     const header = shown?.querySelector('.details-page__header');
     const arrow = shown?.querySelector('ion-back-button')?.shadowRoot?.querySelector('ion-icon');
@@ -82,18 +89,21 @@ function textAreas(page: Page): Promise<Area[]> {
       });
     const { x, y, width, height } = arrow.getBoundingClientRect();
     return [...areas, { x, y, width, height }];
-  });
+  }, shownRitualPageSelector);
 }
 
 /** The shown page's top, as drawn with the title and the back control hidden. */
 async function behindTheText(page: Page, height: number): Promise<PNG> {
   const hideText = (hidden: boolean) =>
-    page.evaluate((hide) => {
-      const shown = document.querySelector('.details-page:not(.ion-page-hidden)');
-      for (const element of shown?.querySelectorAll<HTMLElement>('ion-title, ion-back-button') ?? []) {
-        element.style.visibility = hide ? 'hidden' : '';
-      }
-    }, hidden);
+    page.evaluate(
+      ({ hide, shownPage }) => {
+        const shown = document.querySelector(shownPage);
+        for (const element of shown?.querySelectorAll<HTMLElement>('ion-title, ion-back-button') ?? []) {
+          element.style.visibility = hide ? 'hidden' : '';
+        }
+      },
+      { hide: hidden, shownPage: shownRitualPageSelector },
+    );
   await hideText(true);
   const width = await page.evaluate(() => window.innerWidth);
   const shot = PNG.sync.read(await page.screenshot({ scale: 'css', clip: { x: 0, y: 0, width, height } }));
@@ -126,7 +136,7 @@ function leastContrastOver(shot: PNG, areas: Area[]): number {
 
 /** Scrolls the shown ritual page and lets the header follow. */
 async function scrollRitualTo(page: Page, top: number): Promise<void> {
-  await page.locator('.details-page:not(.ion-page-hidden) ion-content').evaluate(async (content, to) => {
+  await page.locator(`${shownRitualPageSelector} ion-content`).evaluate(async (content, to) => {
     await (content as HTMLIonContentElement).scrollToPoint(0, to, 0);
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   }, top);
@@ -171,15 +181,8 @@ describe('the ritual header', () => {
           `.details-page ${heroSelector()} img`,
           { timeout: 15_000 },
         );
-        // The picture fades in over the placeholder (the header's scroll-linked animations never finish).
-        await page
-          .locator(`.details-page:not(.ion-page-hidden) ${heroSelector()}`)
-          .evaluate(async (header) => {
-            const fades = header
-              .getAnimations({ subtree: true })
-              .filter((animation) => animation.timeline === document.timeline);
-            await Promise.all(fades.map((animation) => animation.finished));
-          });
+        // The picture fades in over the placeholder.
+        await animationsOver(page, `${shownRitualPageSelector} ${heroSelector()}`);
         for (const { name, scrollTop } of positions) {
           await scrollRitualTo(page, scrollTop);
           for (const locale of locales) {
@@ -218,14 +221,14 @@ describe('the ritual page', () => {
       await waitForGrid(page);
       await openRitual(page, 16);
       // The background alone, below the header: the page's content hidden, its gradient from edge to edge.
-      const below = await page.evaluate(() => {
-        const shown = document.querySelector('.details-page:not(.ion-page-hidden)');
+      const below = await page.evaluate((shownPage) => {
+        const shown = document.querySelector(shownPage);
         const body = shown?.querySelector<HTMLElement>('.details-page__body');
         const header = shown?.querySelector('.details-page__top');
         if (!body || !header) throw new Error('no ritual page');
         body.style.visibility = 'hidden';
         return header.getBoundingClientRect().bottom;
-      });
+      }, shownRitualPageSelector);
       const shot = PNG.sync.read(await page.screenshot({ scale: 'css' }));
       const whole = { x: 0, y: below, width: viewport.width, height: viewport.height - below };
       expect(leastContrastOver(shot, [whole])).toBeGreaterThanOrEqual(leastContrast);

@@ -1,27 +1,23 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { heroSelector } from '../src/platform/ui/hero/hero_tag';
 import { startApp } from '../test_support/app';
-import { phone, tablet } from '../test_support/browser';
+import { animationsOver, phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
 import {
   goBack,
   openRitual,
   ritualCount,
   shownRitualPage,
+  shownRitualPageSelector,
   waitForGrid,
   waitForOnePage,
 } from '../test_support/journeys';
+import { ritualTitle, translationsOf } from '../test_support/translations';
+import { focused, journeys } from './accessibility/support';
 
 const browser = sharedChromium();
-
-/** Whole journeys on a machine that other suites load as well. */
-const journeys = { timeout: 180_000 };
-
-const translationsOf = (locale: string): Record<string, string> =>
-  JSON.parse(readFileSync(new URL(`../public/assets/lang/${locale}.json`, import.meta.url), 'utf8'));
 
 /** The contexts' device pixels to a CSS pixel. */
 const scale = 2;
@@ -43,15 +39,18 @@ const ringBoxes: Record<string, string> = {
 
 /** The box of `what`'s ring on the ritual page shown, in CSS pixels of the screen. */
 function ringBox(page: Page, what: string): Promise<Box> {
-  return page.evaluate((selector) => {
-    const shown = document.querySelector('.details-page:not(.ion-page-hidden)');
-    const [outer, inner] = selector.split(' >>> ');
-    const host = outer ? shown?.querySelector(outer) : undefined;
-    const element = inner ? host?.shadowRoot?.querySelector(inner) : host;
-    if (!element) throw new Error(`nothing drawn for ${selector}`);
-    const { x, y, width, height } = element.getBoundingClientRect();
-    return { x, y, width, height };
-  }, ringBoxes[what] ?? '');
+  return page.evaluate(
+    ({ selector, shownPage }) => {
+      const shown = document.querySelector(shownPage);
+      const [outer, inner] = selector.split(' >>> ');
+      const host = outer ? shown?.querySelector(outer) : undefined;
+      const element = inner ? host?.shadowRoot?.querySelector(inner) : host;
+      if (!element) throw new Error(`nothing drawn for ${selector}`);
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    },
+    { selector: ringBoxes[what] ?? '', shownPage: shownRitualPageSelector },
+  );
 }
 
 type Band = 'purple' | 'white';
@@ -97,10 +96,10 @@ async function pictureShown(page: Page): Promise<void> {
       [...document.querySelectorAll<HTMLImageElement>(pictures)].some(
         (picture) => picture.complete && !picture.src.endsWith('loading.gif'),
       ),
-    `.details-page:not(.ion-page-hidden) ${heroSelector()} img`,
+    `${shownRitualPageSelector} ${heroSelector()} img`,
     { timeout: 15_000 },
   );
-  await page.waitForTimeout(400);
+  await animationsOver(page, `${shownRitualPageSelector} ${heroSelector()}`);
 }
 
 /** The tag of what has the focus, looking into shadow roots. */
@@ -127,16 +126,16 @@ describe('the ritual page with the keyboard', journeys, () => {
     await page.keyboard.press('Enter');
     await waitForOnePage(page, '.details-page');
     await pictureShown(page);
-    const stops: [key: string | undefined, what: string, focused: string][] = [
+    const stops: [key: string | undefined, what: string, focusedTag: string][] = [
       [undefined, 'title', 'h1'],
       ['Shift+Tab', 'back control', 'button in ion-back-button'],
       ['Tab', 'page scroller', 'div in ion-content'],
       ['Tab', 'materials strip', 'ul'],
     ];
     const cut: string[] = [];
-    for (const [key, what, focused] of stops) {
+    for (const [key, what, tag] of stops) {
       if (key) await page.keyboard.press(key);
-      await expect.poll(() => focusedTag(page)).toBe(focused);
+      await expect.poll(() => focusedTag(page)).toBe(tag);
       // Ionic marks its focused controls in the frame after the key.
       await page.evaluate(
         () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
@@ -150,18 +149,25 @@ describe('the ritual page with the keyboard', journeys, () => {
     await context.close();
   });
 
-  it('marks nothing on the title that a tapped ritual focuses', async () => {
+  it('shows no focus ring to a finger: nothing on the title of a tapped ritual, nor on its tile when back', async () => {
     const { context, page, problems } = await startApp(browser(), { simulatedAds: { noFill: true } });
     await waitForGrid(page);
     await openRitual(page, 4);
     await pictureShown(page);
-    await expect.poll(() => focusedTag(page)).toBe('h1');
-    const bar = { x: 0, y: 0, width: phone.width, height: 56 };
-    const focused = await page.screenshot({ clip: bar });
-    await shownRitualPage(page)
-      .locator('h1')
-      .evaluate((title: HTMLElement) => title.blur());
-    expect(await page.screenshot({ clip: bar })).toEqual(focused);
+    await expect.poll(() => focused(page)).toBe(`h1: ${ritualTitle(4)}`);
+    const title = shownRitualPage(page).locator('h1');
+    expect(await title.evaluate((heading) => heading.matches(':focus-visible'))).toBe(false);
+    // The bar drawn with the title focused is the bar drawn without the focus anywhere.
+    const bar = await shownRitualPage(page).locator('.details-page__bar').boundingBox();
+    if (!bar) throw new Error('no bar on the ritual page');
+    const withFocus = await page.screenshot({ clip: bar });
+    await title.evaluate((heading: HTMLElement) => heading.blur());
+    expect(await page.screenshot({ clip: bar })).toEqual(withFocus);
+    // Back on the grid, the focus goes to the tile that opened the ritual, still with no ring.
+    await goBack(page, 'control');
+    await expect.poll(() => focused(page)).toBe('tile 4');
+    const tile = page.locator('.home-page [data-tile="4"]');
+    expect(await tile.evaluate((card) => card.matches(':focus-visible'))).toBe(false);
     expect(await problems()).toEqual([]);
     await context.close();
   });
@@ -169,8 +175,8 @@ describe('the ritual page with the keyboard', journeys, () => {
 
 /** How the shown ritual page's title is drawn in its expanded header: cut anywhere, and on how many lines. */
 function titleInHeader(page: Page) {
-  return page.evaluate(() => {
-    const shown = document.querySelector('.details-page:not(.ion-page-hidden)');
+  return page.evaluate((shownPage) => {
+    const shown = document.querySelector(shownPage);
     const text = shown?.querySelector<HTMLElement>('.details-page__title-text');
     const header = shown?.querySelector('.details-page__header');
     const clip = shown?.querySelector('ion-title')?.shadowRoot?.querySelector('.toolbar-title');
@@ -190,7 +196,7 @@ function titleInHeader(page: Page) {
       inBar: within(clip.getBoundingClientRect()),
       lines: new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size,
     };
-  });
+  }, shownRitualPageSelector);
 }
 
 describe('the ritual page with text twice as large', journeys, () => {

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { heroAttribute, heroSelector } from '../src/platform/ui/hero/hero_tag';
@@ -6,12 +5,17 @@ import { mainPath, ritualPath } from '../src/routes';
 import { type AppOptions, startApp } from '../test_support/app';
 import { phone, tablet } from '../test_support/browser';
 import { sharedChromium } from '../test_support/chromium_per_file';
-import { heroOf, openRitual, pressAndroidBack, tileOf, waitForGrid } from '../test_support/journeys';
+import {
+  heroOf,
+  openRitual,
+  pressAndroidBack,
+  ritualCount,
+  tileOf,
+  waitForGrid,
+} from '../test_support/journeys';
+import { english, ritualTitle } from '../test_support/translations';
 
-const english: Record<string, string> = JSON.parse(
-  readFileSync(new URL('../public/assets/lang/en-US.json', import.meta.url), 'utf8'),
-);
-const titles = Array.from({ length: 17 }, (_, position) => english[`spell_${position + 1}_title`]);
+const titles = Array.from({ length: ritualCount }, (_, position) => ritualTitle(position));
 const noAds: AppOptions['simulatedAds'] = { noFill: true };
 
 interface Box {

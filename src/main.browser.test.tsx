@@ -1,7 +1,10 @@
 import { App } from '@capacitor/app';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { simulatedAdsStorageKey } from './platform/ads/simulated_script';
+import { keptConsentStorageKey } from './platform/ads/simulated_sdk';
 import { checkPlugins } from './platform/device/plugin_check';
+import { translationsOf } from './test/translations';
 
 vi.mock('@capacitor/app', () => ({ App: { exitApp: vi.fn(() => Promise.resolve()) } }));
 vi.mock('./platform/device/plugin_check', () => ({ checkPlugins: vi.fn() }));
@@ -15,9 +18,7 @@ const adsLog: string[] = [];
 const testPageAddress = location.href;
 const consentForm = page.getByRole('dialog', { name: 'Consent form (simulated)' });
 const splash = page.getByRole('progressbar');
-const english: Record<string, string> = await (
-  await fetch(`${import.meta.env.BASE_URL}assets/lang/en-US.json`)
-).json();
+const english = await translationsOf('en-US');
 const firstTile = page.getByRole('button', { name: english.spell_1_title });
 const started = Symbol('main started');
 /** A whole app starts here, on a machine that may be loaded: waits are given room. */
@@ -28,8 +29,11 @@ const shownPages = () =>
 let starting: Promise<typeof started> | undefined;
 
 beforeAll(async () => {
-  localStorage.setItem('simulated-ads', JSON.stringify({ fillDelayMs: 0, consent: { status: 'REQUIRED' } }));
-  localStorage.removeItem('simulated-consent');
+  localStorage.setItem(
+    simulatedAdsStorageKey,
+    JSON.stringify({ fillDelayMs: 0, consent: { status: 'REQUIRED' } }),
+  );
+  localStorage.removeItem(keptConsentStorageKey);
   // What Ionic does by itself inside Capacitor on Android, where the back action reaches the page.
   Object.assign(window, { Ionic: { config: { hardwareBackButton: true } } });
   const info = console.info.bind(console);
@@ -44,8 +48,8 @@ beforeAll(async () => {
 
 afterAll(() => {
   history.replaceState(null, '', testPageAddress);
-  localStorage.removeItem('simulated-ads');
-  localStorage.removeItem('simulated-consent');
+  localStorage.removeItem(simulatedAdsStorageKey);
+  localStorage.removeItem(keptConsentStorageKey);
 });
 
 describe('main', () => {

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { simulatedAdsStorageKey } from '../src/platform/ads/simulated_script';
 import { openTouchContext } from './browser';
 
 export interface AppOptions {
@@ -41,7 +42,7 @@ declare global {
 export async function startApp(browser: Browser, options: AppOptions = {}) {
   const context = await openTouchContext(browser, options);
   await context.addInitScript(
-    ({ simulatedAds, androidBack }) => {
+    ({ simulatedAds, simulatedAdsKey, androidBack }) => {
       window.recordedFaults = [];
       window.addEventListener('unhandledrejection', (event) => {
         const reason = event.reason instanceof Error ? event.reason.stack : String(event.reason);
@@ -52,13 +53,14 @@ export async function startApp(browser: Browser, options: AppOptions = {}) {
           `policy violation: ${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} at ${event.sourceFile}:${event.lineNumber}`,
         );
       });
-      if (simulatedAds) localStorage.setItem('simulated-ads', simulatedAds);
+      if (simulatedAds) localStorage.setItem(simulatedAdsKey, simulatedAds);
       // What Ionic does by itself inside Capacitor on Android, where the back action reaches the page as a
       // "backbutton" event on the document.
       if (androidBack) Object.assign(window, { Ionic: { config: { hardwareBackButton: true } } });
     },
     {
       simulatedAds: options.simulatedAds ? JSON.stringify(options.simulatedAds) : undefined,
+      simulatedAdsKey: simulatedAdsStorageKey,
       androidBack: options.androidBack ?? false,
     },
   );

@@ -49,3 +49,22 @@ export function collectPageProblems(page: Page): string[] {
 export function sleep(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
+
+/**
+ * Waits until the animations under `selector` that run on the page's clock and end have ended (scroll-linked
+ * ones and endless ones never do), and the page has drawn a frame since.
+ */
+export async function animationsOver(page: Page, selector = 'body'): Promise<void> {
+  await page.locator(selector).evaluate(async (element) => {
+    const ending = element
+      .getAnimations({ subtree: true })
+      .filter(
+        (animation) =>
+          animation.timeline === document.timeline &&
+          animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+      );
+    // A cancelled animation rejects its promise: it is over too.
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+    await new Promise(requestAnimationFrame);
+  });
+}

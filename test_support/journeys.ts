@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import { pictureObjects } from '../src/data/picture_objects';
 import { heroSelector } from '../src/platform/ui/hero/hero_tag';
 import { ritualTag } from '../src/routes';
 import { sleep } from './browser';
+import { ritualTitle } from './translations';
 
 /**
  * Moving about the app the way a person does, on the touch screen (DevTools' Input.dispatchTouchEvent,
@@ -13,7 +14,7 @@ import { sleep } from './browser';
 
 export const homePageSelector = '.home-page:not(.ion-page-hidden)';
 export const tileSelector = '.home-page__tile';
-const shownRitualPageSelector = '.details-page:not(.ion-page-hidden)';
+export const shownRitualPageSelector = '.details-page:not(.ion-page-hidden)';
 export const backButtonSelector = `${shownRitualPageSelector} ion-back-button`;
 
 /** The middle of the element, which must be on the screen. */
@@ -202,14 +203,7 @@ export async function gridScrollTop(page: Page): Promise<number> {
   return top;
 }
 
-const english: Record<string, string> = JSON.parse(
-  readFileSync(new URL('../public/assets/lang/en-US.json', import.meta.url), 'utf8'),
-);
-
-/** The English title of the ritual at `index` (0 to 16). */
-const ritualTitle = (index: number): string => english[`spell_${index + 1}_title`] ?? '';
-
-export const ritualCount = 17;
+export const ritualCount = pictureObjects.length;
 
 /** The ritual page on top, once it has come in. */
 export const shownRitualPage = (page: Page): Locator => page.locator(shownRitualPageSelector);

@@ -1,18 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { phone, sleep } from '../../test_support/browser';
 import {
+  boxOf,
   type DrawnBox,
   type DrawnFrame,
   judgeFlight,
   routeFlatPictures,
   sameBox,
   startScreencast,
-} from '../../e2e/drawn_flight';
-import { phone, sleep } from '../../test_support/browser';
+} from '../../test_support/drawn_flight';
 import {
   goBackUntilEntered,
   heroOf,
   openGrid,
   openRitualUntilEntered,
+  shownRitualPageSelector,
   showTile,
 } from '../../test_support/journeys';
 import { simulatedAdsWithNoFill } from '../../test_support/page_scripts';
@@ -81,12 +83,6 @@ function framesFromLandingToCompletePage(frames: readonly DrawnFrame[], to: Draw
   return complete - landing;
 }
 
-async function boxOf(page: Page, selector: string): Promise<DrawnBox> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  return { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
-}
-
 /**
  * The flight of a tile's picture into its ritual's header and back, as the compositor drew it (DevTools
  * screencast, every frame), at 4× CPU: the largest step any edge or side of the picture's box took away
@@ -115,7 +111,7 @@ export async function measureDrawnFlight(browser: Browser, site: BenchSite, runs
       await openRitualUntilEntered(page, flying);
       await sleep(quietBetweenStepsMs);
       await screencast.catchUp(page);
-      bar ??= await boxOf(page, '.details-page:not(.ion-page-hidden) ion-toolbar');
+      bar ??= await boxOf(page, `${shownRitualPageSelector} ion-toolbar`);
       const frames = await screencast.stop();
       openings.push(frames);
       return frames;

@@ -1,10 +1,10 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { pictureObjects } from '../../src/data/picture_objects';
 import { sleep } from '../../test_support/browser';
 import {
   goBackUntilEntered,
   openGrid,
   openRitualUntilEntered,
+  ritualCount,
   showTile,
   tileOf,
 } from '../../test_support/journeys';
@@ -14,7 +14,6 @@ import type { Figure } from '../figure';
 import type { BenchSite } from '../serve';
 import { round } from '../stats';
 
-const ritualCount = pictureObjects.length;
 const allowedGrowth = 1.1;
 const settleBeforeSnapshotMs = 1000;
 

@@ -1,6 +1,6 @@
 import deployment from 'virtual:deployment';
 import type { Data as CatalogueData, DataWithAdds } from '../../src/data/data';
-import { pictureObjects } from '../../src/data/picture_objects';
+import { pictureAddress, pictureObjects } from '../../src/data/picture_objects';
 import { Ritual } from '../../src/data/ritual_model';
 import { translate } from '../../src/platform/localization/translate';
 import { catalogueSizeParameter } from './parameters';
@@ -15,11 +15,6 @@ function catalogueSize(): number {
   return Number.isInteger(asked) && asked > 0 ? asked : pictureObjects.length;
 }
 
-function pictureAddress(objectName: (typeof pictureObjects)[number]): string {
-  const { origin, bucket, downloadTokens } = deployment.pictureStore;
-  return `${origin}/v0/b/${bucket}/o/${objectName}?alt=media&token=${downloadTokens[objectName]}`;
-}
-
 function syntheticRitual(position: number): Ritual {
   const realIndex = position % pictureObjects.length;
   const realId = realIndex + 1;
@@ -27,7 +22,7 @@ function syntheticRitual(position: number): Ritual {
   return Ritual.make((builder) => {
     builder.id = position + 1;
     builder.title = translate(`spell_${realId}_title`);
-    builder.imageUrl = pictureAddress(objectName);
+    builder.imageUrl = pictureAddress(deployment.pictureStore, objectName);
     builder.materials = [translate(`spell_${realId}_material_1`)];
     builder.instructions = [translate(`spell_${realId}_instructions_1`)];
   });

@@ -3,14 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { startApp } from '../../test_support/app';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import {
-  goBack,
-  openRitual,
   ritualCount,
-  shownRitualPage,
+  shownRitualPageSelector,
   waitForGrid,
   waitForOnePage,
 } from '../../test_support/journeys';
-import { focused, journeys, titleOf } from './support';
+import { ritualTitle } from '../../test_support/translations';
+import { focused, journeys } from './support';
 
 const browser = sharedChromium();
 
@@ -52,7 +51,7 @@ describe('with the keyboard alone', journeys, () => {
       await expect.poll(() => tileInView(page, index)).toBe(true);
       await page.keyboard.press('Enter');
       await waitForOnePage(page, '.details-page');
-      await expect.poll(() => focused(page)).toBe(`h1: ${titleOf(index)}`);
+      await expect.poll(() => focused(page)).toBe(`h1: ${ritualTitle(index)}`);
 
       // Back: the control before the title, then Enter.
       await page.keyboard.press('Shift+Tab');
@@ -75,11 +74,11 @@ describe('with the keyboard alone', journeys, () => {
 
     await page.keyboard.press('Space');
     await waitForOnePage(page, '.details-page');
-    await expect.poll(() => focused(page)).toBe(`h1: ${titleOf(0)}`);
+    await expect.poll(() => focused(page)).toBe(`h1: ${ritualTitle(0)}`);
     // Then the page's scrolling content, then the strip of materials in it.
     await page.keyboard.press('Tab');
     await expect.poll(() => focused(page)).toMatch(/ in ion-content: /);
-    const pageContent = '.details-page:not(.ion-page-hidden) ion-content';
+    const pageContent = `${shownRitualPageSelector} ion-content`;
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => scrollOf(page, pageContent)).toBeGreaterThan(0);
     await page.keyboard.press('Tab');
@@ -88,24 +87,9 @@ describe('with the keyboard alone', journeys, () => {
     await page.evaluate(() => {
       document.documentElement.style.fontSize = '200%';
     });
-    const strip = '.details-page:not(.ion-page-hidden) .details-page__materials';
+    const strip = `${shownRitualPageSelector} .details-page__materials`;
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => scrollOf(page, strip, 'left')).toBeGreaterThan(0);
-    expect(await problems()).toEqual([]);
-    await context.close();
-  });
-
-  it('shows no focus ring to a finger: not on the title of a tapped ritual, nor on its tile when back', async () => {
-    const { context, page, problems } = await startApp(browser(), { simulatedAds: { noFill: true } });
-    await waitForGrid(page);
-    await openRitual(page, 2);
-    const title = shownRitualPage(page).locator('h1');
-    await expect.poll(() => focused(page)).toBe(`h1: ${titleOf(2)}`);
-    expect(await title.evaluate((heading) => heading.matches(':focus-visible'))).toBe(false);
-    await goBack(page, 'control');
-    await expect.poll(() => focused(page)).toBe('tile 2');
-    const tile = page.locator('.home-page [data-tile="2"]');
-    expect(await tile.evaluate((card) => card.matches(':focus-visible'))).toBe(false);
     expect(await problems()).toEqual([]);
     await context.close();
   });
@@ -126,7 +110,7 @@ describe('with the keyboard alone', journeys, () => {
     await page.keyboard.press('Escape');
     await ad.waitFor({ state: 'detached', timeout: 10_000 });
     // The ritual's page opened underneath: its title has the focus now.
-    await expect.poll(() => focused(page)).toBe(`h1: ${titleOf(0)}`);
+    await expect.poll(() => focused(page)).toBe(`h1: ${ritualTitle(0)}`);
     expect(await problems()).toEqual([]);
     await context.close();
   });

@@ -3,15 +3,23 @@ import { describe, it } from 'vitest';
 import { startApp } from '../../test_support/app';
 import { launchChromium } from '../../test_support/browser';
 import { sharedChromium } from '../../test_support/chromium_per_file';
-import { goBack, openRitual, ritualCount, showTile, waitForGrid } from '../../test_support/journeys';
-import { journeys, translationsOf } from './support';
+import {
+  goBack,
+  openRitual,
+  ritualCount,
+  shownRitualPageSelector,
+  showTile,
+  waitForGrid,
+} from '../../test_support/journeys';
+import { translationsOf } from '../../test_support/translations';
+import { journeys } from './support';
 
 const browser = sharedChromium();
 
 /** What large text must leave whole: every text box holds its text, and nothing reaches past the screen. */
 function cutOffOnRitualPage(page: Page) {
-  return page.evaluate(() => {
-    const shown = document.querySelector('.details-page:not(.ion-page-hidden)');
+  return page.evaluate((shownPage) => {
+    const shown = document.querySelector(shownPage);
     if (!shown) return { sizes: {}, cut: ['no ritual page'] };
     const cut: string[] = [];
     const width = window.innerWidth;
@@ -47,7 +55,7 @@ function cutOffOnRitualPage(page: Page) {
       },
       cut,
     };
-  });
+  }, shownRitualPageSelector);
 }
 
 /** Captions of the grid's built tiles whose text reaches out of their band. */

@@ -2,7 +2,8 @@ import { describe, it } from 'vitest';
 import { startApp } from '../../test_support/app';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import { openRitual, shownRitualPage, splash, waitForGrid } from '../../test_support/journeys';
-import { journeys, keepSplashOn, letTheHeldSplashBeLookedAt, translationsOf } from './support';
+import { translationsOf } from '../../test_support/translations';
+import { journeys, keepSplashOn, letTheHeldSplashBeLookedAt } from './support';
 
 const browser = sharedChromium();
 

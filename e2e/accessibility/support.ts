@@ -67,8 +67,3 @@ export async function letTheHeldSplashBeLookedAt(page: Page): Promise<void> {
  * beside them meet; the files run side by side.
  */
 export const journeys = { timeout: 180_000 };
-
-export const translationsOf = (locale: string): Record<string, string> =>
-  JSON.parse(readFileSync(new URL(`../../public/assets/lang/${locale}.json`, import.meta.url), 'utf8'));
-const english = translationsOf('en-US');
-export const titleOf = (index: number) => english[`spell_${index + 1}_title`] ?? '';

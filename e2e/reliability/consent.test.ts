@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
+import { keptConsentStorageKey } from '../../src/platform/ads/simulated_sdk';
 import { startApp } from '../../test_support/app';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import { goBack, openRitual, waitForGrid } from '../../test_support/journeys';
@@ -87,10 +88,10 @@ describe('consent to ads, asked for on the web by the simulated consent form', (
         prepare: (context) =>
           earlierAnswer === undefined
             ? Promise.resolve()
-            : context.addInitScript(
-                (answer) => localStorage.setItem('simulated-consent', answer),
-                earlierAnswer,
-              ),
+            : context.addInitScript(({ key, answer }) => localStorage.setItem(key, answer), {
+                key: keptConsentStorageKey,
+                answer: earlierAnswer,
+              }),
       });
       await waitForGrid(page);
       expect(await consentForm(page).count()).toBe(0);

@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { APIResponse, Page, Route } from 'playwright-core';
 import { describe, inject, it } from 'vitest';
 import { picturesFolder, startObjectStore } from '../../server/object_store';
-import { pictureObjects } from '../../src/data/picture_objects';
+import { pictureAddress, pictureObjects } from '../../src/data/picture_objects';
+import { firstRetryDelayMs } from '../../src/platform/ui/picture_cache';
 import { startApp } from '../../test_support/app';
 import { sleep } from '../../test_support/browser';
 import { sharedChromium } from '../../test_support/chromium_per_file';
@@ -23,8 +24,7 @@ const storeOrigin = inject('storeOrigin');
 const pictureUrl = (index: number) => {
   const object = pictureObjects[index];
   if (!object) throw new Error(`no ritual at ${index}`);
-  const token = settings.pictureStore.downloadTokens[object];
-  return `${storeOrigin}/v0/b/${settings.pictureStore.bucket}/o/${object}?alt=media&token=${token}`;
+  return pictureAddress(settings.pictureStore, object);
 };
 const everyRitual = Array.from({ length: ritualCount }, (_, index) => index);
 
@@ -267,8 +267,6 @@ async function expectPoll<T>(read: () => Promise<T>, wanted: T, timeout: number)
   }
 }
 
-/** The wait after a picture's first failure; each failure in a row doubles it. */
-const firstRetryDelayMs = 2_000;
 /** When a picture that keeps failing may be tried, counted from its first try: 2 s, then doubling. */
 const backoffSchedule = [0, 2_000, 6_000, 14_000, 30_000, 62_000, 126_000];
 

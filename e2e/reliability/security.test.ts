@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import { startApp } from '../../test_support/app';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import { fullJourney, openRitual, shownRitualPage, showTile, waitForGrid } from '../../test_support/journeys';
 import { malformedRequests, rawRequest } from '../../test_support/raw_request';
+import { english } from '../../test_support/translations';
 
 const browser = sharedChromium();
 
@@ -68,9 +68,6 @@ describe('the Content Security Policy', () => {
 });
 
 describe('translation texts with markup', () => {
-  const english = JSON.parse(
-    readFileSync(new URL('../../public/assets/lang/en-US.json', import.meta.url), 'utf8'),
-  );
   const marked = {
     app_name: '<b>Love</b> Rituals',
     spell_1_title: '<img src=x onerror="window.markupRan=true">Chocolate',

@@ -10,6 +10,7 @@ import {
   openRitual,
   ritualCount,
   shownRitualPage,
+  shownRitualPageSelector,
   waitForGrid,
   waitForOnePage,
 } from '../../test_support/journeys';
@@ -136,7 +137,7 @@ describe('a long session', () => {
         } else if (action === 'scroll the grid') {
           await wheel(page, '.home-page ion-content', (random() - 0.4) * 2_000);
         } else if (action === 'scroll the ritual') {
-          await wheel(page, '.details-page:not(.ion-page-hidden) ion-content', (random() - 0.3) * 1_500);
+          await wheel(page, `${shownRitualPageSelector} ion-content`, (random() - 0.3) * 1_500);
         } else {
           viewport = viewport === phone ? tablet : phone;
           action = `turn to ${viewport.width}×${viewport.height}`;

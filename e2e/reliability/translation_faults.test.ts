@@ -1,14 +1,11 @@
-import { readFileSync } from 'node:fs';
 import type { Route } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { startApp } from '../../test_support/app';
 import { sharedChromium } from '../../test_support/chromium_per_file';
 import { errorDisplay, showTile, splash, waitForGrid } from '../../test_support/journeys';
+import { english } from '../../test_support/translations';
 
 const englishFile = '**/assets/lang/en-US.json';
-const english: Record<string, unknown> = JSON.parse(
-  readFileSync(new URL('../../public/assets/lang/en-US.json', import.meta.url), 'utf8'),
-);
 
 const json = (body: string | Buffer) => (route: Route) =>
   route.fulfill({ status: 200, contentType: 'application/json', body });

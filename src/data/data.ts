@@ -1,6 +1,6 @@
 import deployment from 'virtual:deployment';
 import { translate } from '../platform/localization/translate';
-import { type PictureObject, pictureObjects } from './picture_objects';
+import { type PictureObject, pictureAddress, pictureObjects } from './picture_objects';
 import { Ritual } from './ritual_model';
 
 interface CatalogueEntry {
@@ -60,17 +60,11 @@ function pictureObjectOf(id: number): PictureObject {
   return objectName;
 }
 
-function pictureAddress(id: number): string {
-  const { origin, bucket, downloadTokens } = deployment.pictureStore;
-  const objectName = pictureObjectOf(id);
-  return `${origin}/v0/b/${bucket}/o/${objectName}?alt=media&token=${downloadTokens[objectName]}`;
-}
-
 function buildRitual({ id, title, materials, steps }: RitualKeys): Ritual {
   return Ritual.make((builder) => {
     builder.id = id;
     builder.title = translate(title);
-    builder.imageUrl = pictureAddress(id);
+    builder.imageUrl = pictureAddress(deployment.pictureStore, pictureObjectOf(id));
     builder.materials = materials.map((key) => translate(key));
     builder.instructions = steps.map((key) => translate(key));
   });

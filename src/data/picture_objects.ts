@@ -20,3 +20,18 @@ export const pictureObjects = [
 ] as const;
 
 export type PictureObject = (typeof pictureObjects)[number];
+
+/** The store the pictures are read from: its origin, its bucket and each object's download token. */
+interface PictureStore {
+  readonly origin: string;
+  readonly bucket: string;
+  readonly downloadTokens: Readonly<Record<PictureObject, string>>;
+}
+
+/** The address at which the picture store serves an object, with the token that lets anyone read it. */
+export function pictureAddress(
+  { origin, bucket, downloadTokens }: PictureStore,
+  objectName: PictureObject,
+): string {
+  return `${origin}/v0/b/${bucket}/o/${objectName}?alt=media&token=${downloadTokens[objectName]}`;
+}

@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { languageTag, supportedLocales } from '../platform/localization/locale';
 import { ritualTranslationKeys } from './data';
 
 const languageFolder = new URL('../../public/assets/lang/', import.meta.url);
-const locales = ['en-US', 'de-DE', 'es-ES', 'fr-FR', 'pt-PT', 'pt-BR'] as const;
+const locales = supportedLocales.map(languageTag);
 const expectedKeys = [
   ...ritualTranslationKeys,
   'app_name',
@@ -21,6 +22,10 @@ function textsOf(locale: string): unknown {
 }
 
 describe('translation files', () => {
+  it('are one for each locale the app offers, and no more', () => {
+    expect(readdirSync(languageFolder).sort()).toEqual(locales.map((locale) => `${locale}.json`).sort());
+  });
+
   it.each(locales)('%s is a flat list of the app texts and every ritual text, none blank', (locale) => {
     const texts = textsOf(locale);
     expect(texts).toBeTypeOf('object');

@@ -4,7 +4,7 @@ import { OrlenneAdIdManager } from '../../adds/orlenneAdIdManager';
 import { AdComponent } from './ad_component';
 import type { AdListener, AdLoadRequest } from './network_sdk';
 import type { SimulatedAdsScript } from './simulated_script';
-import { SimulatedSdk } from './simulated_sdk';
+import { keptConsentStorageKey, SimulatedSdk } from './simulated_sdk';
 import type { AdNetwork } from './types';
 
 /** A simulated network whose calls go to the start's journal, in the order they come. */
@@ -48,7 +48,7 @@ class JournalledSdk extends SimulatedSdk {
 /** One start on simulated networks that fill at once, on a device that may keep an earlier answer. */
 function startWith(consent: SimulatedAdsScript['consent'], earlierAnswer?: string) {
   const journal: string[] = [];
-  const kept = new Map<string, string>(earlierAnswer ? [['simulated-consent', earlierAnswer]] : []);
+  const kept = new Map<string, string>(earlierAnswer ? [[keptConsentStorageKey, earlierAnswer]] : []);
   const sdk = (network: AdNetwork) =>
     new JournalledSdk(
       network,

@@ -18,7 +18,7 @@ const defaultFillDelayMs = 300;
 /** Where the simulated consent SDK keeps its last answer, as the real one keeps it on the device. */
 type ConsentKeeping = Pick<Storage, 'getItem' | 'setItem'>;
 
-const keptConsentStorageKey = 'simulated-consent';
+export const keptConsentStorageKey = 'simulated-consent';
 
 /** The page's local storage, where there is one; elsewhere nothing is kept. */
 const localConsentKeeping: ConsentKeeping = {

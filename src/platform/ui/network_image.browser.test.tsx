@@ -6,7 +6,7 @@ import { deferred } from '../../test/deferred';
 import { mountHost } from '../../test/host';
 import { type TestClock, testClock } from '../../test/test_clock';
 import { NetworkImage, type NetworkImageProps, PictureCacheContext } from './network_image';
-import { createPictureCache, type PictureCache } from './picture_cache';
+import { createPictureCache, firstRetryDelayMs, type PictureCache } from './picture_cache';
 import { keepOnlyPictures } from './picture_store';
 
 const placeholder = '/assets/images/loading.gif';
@@ -126,8 +126,6 @@ async function waitForNetworkQuiet(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 300));
 }
 
-/** The wait after a picture's first failure; each failure in a row doubles it. */
-const firstRetryDelayMs = 2_000;
 /** How long a download may wait for its answer, and then for each further kilobyte of it. */
 const answerPatienceMs = 15_000;
 const progressPatienceMs = 10_000;

@@ -6,7 +6,7 @@ import { forgetPicture, keepPicture, storedPicture } from './picture_store';
 export type PictureState = 'loading' | 'ready' | 'failed';
 
 /** The wait before the first try again of a picture that failed, doubled after each failure in a row. */
-const firstRetryDelayMs = 2_000;
+export const firstRetryDelayMs = 2_000;
 const longestRetryDelayMs = 5 * 60_000;
 
 /** How long a picture that has failed `failures` times in a row waits before it may be tried again. */

@@ -6,12 +6,14 @@ import '@ionic/react/css/typography.css';
 import { setupIonicReact } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pictureObjects } from '../../data/picture_objects';
+import { languageTag, supportedLocales } from '../../platform/localization/locale';
 import { FittedText } from '../../platform/ui/fitted_text';
 import { mountHost } from '../../test/host';
+import { translationsOf } from '../../test/translations';
 import './home_page.css';
 
-const locales = ['en-US', 'de-DE', 'es-ES', 'fr-FR', 'pt-PT', 'pt-BR'] as const;
-const ritualCount = 17;
+const locales = supportedLocales.map(languageTag);
 
 /**
  * A caption is laid out at 20 px and scaled to its band's text area, which is 144 px wide on a phone
@@ -31,9 +33,8 @@ afterAll(() => {
 });
 
 async function titlesOf(locale: string): Promise<string[]> {
-  const file = await fetch(`${import.meta.env.BASE_URL}assets/lang/${locale}.json`);
-  const texts: Record<string, string> = await file.json();
-  return Array.from({ length: ritualCount }, (_, index) => texts[`spell_${index + 1}_title`] ?? '');
+  const texts = await translationsOf(locale);
+  return Array.from({ length: pictureObjects.length }, (_, index) => texts[`spell_${index + 1}_title`] ?? '');
 }
 
 /**

@@ -6,19 +6,18 @@ import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Data } from '../../data/data';
 import { Ritual } from '../../data/ritual_model';
-import { installTranslations } from '../../platform/localization/translate';
-import { parseTranslations } from '../../platform/localization/translations';
 import { heroSelector } from '../../platform/ui/hero/hero_tag';
 import { mainPath, ritualRoute, routerFuture } from '../../routes';
 import { drag, lift } from '../../test/finger';
 import { mountHost } from '../../test/host';
-import { DetailsPage, DetailsRoute, IngredientsWidget, RitualSteps } from './detail_ritual_page';
+import { installLocale } from '../../test/translations';
+import { barHeight, DetailsPage, DetailsRoute, IngredientsWidget, RitualSteps } from './detail_ritual_page';
 
 const placeholder = `${import.meta.env.BASE_URL}assets/images/loading.gif`;
 const screen = { width: 390, height: 844 };
 const topInset = 24;
 const expandedHeight = 0.3 * screen.height + topInset;
-const collapsedHeight = 56 + topInset;
+const collapsedHeight = barHeight + topInset;
 const collapseDistance = expandedHeight - collapsedHeight;
 
 // A phone with a status bar.
@@ -32,8 +31,7 @@ let root: Root;
 
 beforeAll(async () => {
   setupIonicReact({ mode: 'md' });
-  const file = await fetch(`${import.meta.env.BASE_URL}assets/lang/en-US.json`);
-  installTranslations(parseTranslations('en-US.json', await file.text()));
+  await installLocale('en-US');
 });
 
 beforeEach(() => {

@@ -35,7 +35,7 @@ import '../focus_ring.css';
 import './detail_ritual_page.css';
 
 /** Height of Material's top app bar. */
-const barHeight = 56;
+export const barHeight = 56;
 const placeholder = `${import.meta.env.BASE_URL}assets/images/loading.gif`;
 
 /** The picture moves up at this fraction of the scrolling speed while the header collapses. */

@@ -7,26 +7,26 @@ import { Route } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Data } from '../../data/data';
+import { pictureObjects } from '../../data/picture_objects';
 import { adComponent } from '../../platform/ads';
-import { installTranslations, translate } from '../../platform/localization/translate';
-import { parseTranslations } from '../../platform/localization/translations';
+import { translate } from '../../platform/localization/translate';
 import { heroAttribute, heroSelector } from '../../platform/ui/hero/hero_tag';
 import { heroTransition } from '../../platform/ui/hero/hero_transition';
 import { mainPath, ritualPath, ritualRoute, ritualTag, routerFuture } from '../../routes';
 import { cancelTouch, lift, type Point, secondFinger, touch } from '../../test/finger';
 import { mountHost } from '../../test/host';
+import { installLocale } from '../../test/translations';
 import { DetailsRoute } from './detail_ritual_page';
 import { HomePage } from './home_page';
 
-const ritualCount = 17;
+const ritualCount = pictureObjects.length;
 let host: HTMLElement;
 let root: Root;
 let addressBefore: string;
 
 beforeAll(async () => {
   setupIonicReact({ mode: 'md', navAnimation: heroTransition });
-  const file = await fetch(`${import.meta.env.BASE_URL}assets/lang/en-US.json`);
-  installTranslations(parseTranslations('en-US.json', await file.text()));
+  await installLocale('en-US');
 });
 
 beforeEach(() => {

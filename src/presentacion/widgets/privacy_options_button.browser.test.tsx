@@ -4,9 +4,8 @@ import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { adComponent } from '../../platform/ads';
-import { installTranslations } from '../../platform/localization/translate';
-import { parseTranslations } from '../../platform/localization/translations';
 import { mountHost } from '../../test/host';
+import { installLocale } from '../../test/translations';
 import PrivacyOptionsButton from './privacy_options_button';
 
 const policy = 'https://rituals.example/privacy';
@@ -15,8 +14,7 @@ let root: Root;
 
 beforeAll(async () => {
   setupIonicReact({ mode: 'md' });
-  const file = await fetch(`${import.meta.env.BASE_URL}assets/lang/de-DE.json`);
-  installTranslations(parseTranslations('de-DE.json', await file.text()));
+  await installLocale('de-DE');
 });
 
 afterEach(() => {

@@ -105,6 +105,13 @@ function boxOfColour(png: PNG, scale: number): DrawnBox | undefined {
   };
 }
 
+/** The box `selector` is laid out in on the page, in CSS pixels. */
+export async function boxOf(page: Page, selector: string): Promise<DrawnBox> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  return { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
+}
+
 export interface Screencast {
   /**
    * Has the page draw one more frame and waits until the screencast has delivered it, so that the last
@@ -167,7 +174,7 @@ export async function startScreencast(
 }
 
 /** Tolerance of the measures, in CSS pixels: the frames are scaled and the picture's edges soft. */
-export const drawnTolerance = 2;
+const drawnTolerance = 2;
 
 export function sameBox(
   one: DrawnBox | undefined,
@@ -192,7 +199,7 @@ const measuresOf = (box: DrawnBox) => ({
   height: box.bottom - box.top,
 });
 
-export interface FlightVerdict {
+interface FlightVerdict {
   /** What went wrong, frame by frame; empty for an unbroken flight. */
   faults: string[];
   /** Frames drawn from take-off to landing. */
@@ -311,7 +318,7 @@ const isWhiteText = ({ red, green }: Colour) => red >= 140 && green >= 140;
  * Which row of the picture under test shows at a point, from 0 (its top row) to 1 (its bottom one), read
  * from its blue as a share of its green; undefined where it does not show.
  */
-export function pictureRowAt(frame: DrawnFrame, x: number, y: number): number | undefined {
+function pictureRowAt(frame: DrawnFrame, x: number, y: number): number | undefined {
   const colour = colourAt(frame, x, y);
   if (!isFlight(colour)) return undefined;
   return colour.blue / colour.green / bottomBlueShare;
