@@ -8,6 +8,72 @@ const appName = (tag: string) => translationsOf(tag).app_name;
 
 const browser = sharedChromium();
 
+interface SplashParts {
+  background: string;
+  heartBox: string;
+  heart: string;
+  picture: string;
+}
+
+/** The parts of the page's static launch copy of the splash, and of the app's own splash. */
+const launchShellParts: SplashParts = {
+  background: '#launch-shell',
+  heartBox: '.launch-shell__loader',
+  heart: '.launch-shell__heart',
+  picture: '.launch-shell__picture > img',
+};
+const appSplashParts: SplashParts = {
+  background: '.custom-splash__background',
+  heartBox: '.loading-widget',
+  heart: '.pumping-heart__picture',
+  picture: '.custom-splash__picture img',
+};
+
+/**
+ * Waits, frame by frame, until the splash made of `parts` is on the page with its pictures in and its
+ * heart beating, and tells when the beat started and how the splash is drawn in that frame: its
+ * background, where its heart's box and its picture lie, and the heart's laid-out size (it beats by a
+ * transform).
+ */
+function splashOnceBeating(parts: SplashParts) {
+  return new Promise<{ beatStart: CSSNumberish; look: unknown }>((resolve) => {
+    const lookAgain = () => {
+      const [background, heartBox, heart, picture] = [
+        parts.background,
+        parts.heartBox,
+        parts.heart,
+        parts.picture,
+      ].map((selector) => document.querySelector<HTMLElement>(selector));
+      const beatStart = heart?.getAnimations()[0]?.startTime;
+      const drawn = (image: HTMLElement) => image instanceof HTMLImageElement && image.naturalWidth > 0;
+      if (
+        !background ||
+        !heartBox ||
+        !heart ||
+        !picture ||
+        beatStart == null ||
+        !drawn(heart) ||
+        !drawn(picture)
+      ) {
+        requestAnimationFrame(lookAgain);
+        return;
+      }
+      const { backgroundColor, backgroundImage } = getComputedStyle(background);
+      resolve({
+        beatStart,
+        look: {
+          backgroundColor,
+          backgroundImage,
+          heartBox: heartBox.getBoundingClientRect().toJSON(),
+          heartSize: [heart.offsetWidth, heart.offsetHeight],
+          picture: picture.getBoundingClientRect().toJSON(),
+        },
+      });
+    };
+    lookAgain();
+  });
+}
+
 describe('the app shell', () => {
   it.each([
     ['de-DE', 'de-DE'],
@@ -56,7 +122,7 @@ describe('the app shell', () => {
     await context.close();
   });
 
-  it('paints its splash before any script has run, then its own splash takes over in step', async () => {
+  it('paints its splash before any script has run, then its own splash takes over in step, drawn alike', async () => {
     const context = await openTouchContext(browser(), { deviceScaleFactor: 1 });
     const page = await context.newPage();
     let releaseScripts = () => {};
@@ -72,26 +138,16 @@ describe('the app shell', () => {
     await expect
       .poll(() => shellPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
-    const shellBeatStart = await page.evaluate(
-      () => document.querySelector('.launch-shell__heart')?.getAnimations()[0]?.startTime,
-    );
-    expect(shellBeatStart).toEqual(expect.any(Number));
+    const shell = await page.evaluate(splashOnceBeating, launchShellParts);
+    expect(shell.beatStart).toEqual(expect.any(Number));
 
     // Looked for in every frame from the release on: on a loaded machine the app's splash may be up
     // only briefly, when its start-up took longer than its three seconds.
-    const appBeatStart = page.evaluate(
-      () =>
-        new Promise<CSSNumberish | null>((resolve) => {
-          const look = () => {
-            const beat = document.querySelector('.pumping-heart__picture')?.getAnimations()[0];
-            if (beat?.startTime != null) resolve(beat.startTime);
-            else requestAnimationFrame(look);
-          };
-          look();
-        }),
-    );
+    const appSplash = page.evaluate(splashOnceBeating, appSplashParts);
     releaseScripts();
-    expect(await appBeatStart).toBe(shellBeatStart);
+    const { beatStart, look } = await appSplash;
+    expect(beatStart).toBe(shell.beatStart);
+    expect(look).toEqual(shell.look);
     await expect.poll(() => page.locator('#launch-shell').count()).toBe(0);
     await context.close();
   });
